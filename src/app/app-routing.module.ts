@@ -1,0 +1,29 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { signedInGuard } from './services/signed-in.guard';
+import { LoginPage } from './pages/login/login.page';
+
+const routes: Routes = [
+  { path: '', pathMatch: 'full', component: LoginPage },
+  {
+    path: 'about',
+    loadComponent: () => import('./pages/about/about.page').then((m) => m.AboutPage),
+  },
+  {
+    path: 'settings',
+    canActivate: [signedInGuard],
+    loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'home-results',
+    canActivate: [signedInGuard],
+    loadComponent: () =>
+      import('./pages/home-results/home-results.page').then((m) => m.HomeResultsPage),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,13 @@
+import { InjectionToken } from '@angular/core';
+
+export interface ScanResult {
+  /** The decoded content; empty when the user cancelled. */
+  text: string;
+}
+
+/** Opens the camera once; rejects when no camera can be used. */
+export interface BarcodeScanner {
+  scan(): Promise<ScanResult>;
+}
+
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER');

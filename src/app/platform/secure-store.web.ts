@@ -1,0 +1,110 @@
+import { KeyValueStore } from './key-value-store';
+
+const DATABASE = 'tessmoor-secure';
+const KEYS = 'keys';
+const RECORDS = 'records';
+const KEY_ID = 'record-key';
+
+interface SealedRecord {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * Browsers have no credential store, so records are sealed with AES-GCM under a
+ * non-extractable key that lives in IndexedDB beside the ciphertext. A record
+ * that cannot be opened (lost key, tampered bytes) reads as absent.
+ */
+export class WebCryptoSecureStore implements KeyValueStore {
+  private database?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly indexedDb: () => IDBFactory = () => indexedDB,
+    private readonly subtle: () => SubtleCrypto = () => crypto.subtle,
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.open();
+    const [cryptoKey, sealed] = await Promise.all([
+      request<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID)),
+      request<SealedRecord | undefined>(db, RECORDS, 'readonly', (s) => s.get(key)),
+    ]);
+    if (!cryptoKey || !sealed) return null;
+    try {
+      const plain = await this.subtle().decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const db = await this.open();
+    this.key ??= this.recordKey(db).catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+    const cryptoKey = await this.key;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle().encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    await request(db, RECORDS, 'readwrite', (s) => s.put({ iv, data } satisfies SealedRecord, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.open();
+    await request(db, RECORDS, 'readwrite', (s) => s.delete(key));
+  }
+
+  private async recordKey(db: IDBDatabase): Promise<CryptoKey> {
+    const existing = await request<CryptoKey | undefined>(db, KEYS, 'readonly', (s) =>
+      s.get(KEY_ID),
+    );
+    if (existing) return existing;
+    const created = await this.subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await request(db, KEYS, 'readwrite', (s) => s.put(created, KEY_ID));
+    return created;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = this.indexedDb().open(DATABASE, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore(KEYS);
+        opening.result.createObjectStore(RECORDS);
+      };
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    }).catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
+  }
+}
+
+function request<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  action: (store: IDBObjectStore) => IDBRequest,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(storeName, mode);
+    const pending = action(transaction.objectStore(storeName));
+    transaction.oncomplete = () => resolve(pending.result as T);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}

@@ -1,0 +1,109 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+
+/** The three pieces of a back-office server's address, as the user typed them. */
+export interface ServerAddress {
+  prefixhttp: string;
+  domain: string;
+  prefixdomain: string;
+}
+
+export type BackOfficeFailure =
+  /** No reply at all: offline, unknown host, refused connection. */
+  | 'unreachable'
+  /** The server said no to the credentials or the token (401, 403). */
+  | 'refused'
+  /** Any other status outside 200–299. */
+  | 'status'
+  /** A reply body the app cannot read. */
+  | 'bad-reply'
+  /** A password character beyond U+00FF; nothing was sent. */
+  | 'unencodable-password'
+  /** A token that cannot travel as a header value; nothing was sent. */
+  | 'unsendable-token'
+  /** A code that would name another path; nothing was sent. */
+  | 'unsendable-code';
+
+export class BackOfficeError extends Error {
+  constructor(
+    readonly failure: BackOfficeFailure,
+    readonly status?: number,
+  ) {
+    super(failure);
+    this.name = 'BackOfficeError';
+  }
+}
+
+/** The pieces joined as typed: nothing trimmed, nothing escaped. */
+export function baseAddress(address: ServerAddress): string {
+  return address.prefixhttp + address.domain + address.prefixdomain;
+}
+
+const UNRESERVED = /[A-Za-z0-9_~-]/;
+const ONLY_DOTS = /^\.+$/;
+
+/**
+ * Turns a scanned code into exactly one path segment: every UTF-8 byte other
+ * than a letter, digit, "-", "_" or "~" becomes %XX. URL parsers still read
+ * "%2E" and "%2E%2E" as "." and "..", so codes made only of dots are refused.
+ */
+export function encodePathSegment(code: string): string {
+  if (ONLY_DOTS.test(code)) throw new BackOfficeError('unsendable-code');
+  let segment = '';
+  for (const byte of new TextEncoder().encode(code)) {
+    const char = String.fromCharCode(byte);
+    segment += byte < 0x80 && UNRESERVED.test(char) ? char : '%' + hex(byte);
+  }
+  return segment;
+}
+
+function hex(byte: number): string {
+  return byte.toString(16).toUpperCase().padStart(2, '0');
+}
+
+/** Base64 of the text's characters taken as single bytes ("ñ" is F1), or null when one does not fit. */
+export function latin1Base64(text: string): string | null {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 0xff) return null;
+  }
+  return btoa(text);
+}
+
+// A header value may hold tab, visible ASCII and obs-text bytes, nothing else.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]+$/;
+
+export function jsonHeaders(): HttpHeaders {
+  return new HttpHeaders({ 'Content-Type': 'application/json' });
+}
+
+export function bearerHeaders(token: string): HttpHeaders {
+  if (!HEADER_VALUE.test(token)) throw new BackOfficeError('unsendable-token');
+  return jsonHeaders().set('Authorization', 'Bearer ' + token);
+}
+
+/** A GET reply body as JSON; an empty body reads as null. */
+export function parseJsonBody(body: string | null): unknown {
+  const text = (body ?? '').replace(/^\uFEFF/, '');
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BackOfficeError('bad-reply');
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Maps whatever a request failed with onto the app's failure kinds. */
+export function toBackOfficeError(error: unknown): BackOfficeError {
+  if (error instanceof BackOfficeError) return error;
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return new BackOfficeError('unreachable');
+    if (error.status === 401 || error.status === 403)
+      return new BackOfficeError('refused', error.status);
+    if (error.status >= 200 && error.status <= 299) return new BackOfficeError('bad-reply');
+    return new BackOfficeError('status', error.status);
+  }
+  return new BackOfficeError('unreachable');
+}

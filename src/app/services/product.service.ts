@@ -1,0 +1,55 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import {
+  BackOfficeError,
+  baseAddress,
+  bearerHeaders,
+  encodePathSegment,
+  isPlainObject,
+  parseJsonBody,
+  toBackOfficeError,
+} from './back-office';
+import { UserVm } from './user-vm';
+
+/** A JSON object from the server; the app reads only the fields it shows. */
+export type ServerObject = Record<string, unknown>;
+
+@Injectable({ providedIn: 'root' })
+export class ProductService {
+  private readonly http = inject(HttpClient);
+
+  /** The shop's company details: the first element of the OData `value` array, or null. */
+  async getStore(uservm: UserVm): Promise<ServerObject | null> {
+    const reply = await this.get(baseAddress(uservm) + '/odata/store', uservm.token);
+    if (!isPlainObject(reply) || !Array.isArray(reply['value'])) {
+      throw new BackOfficeError('bad-reply');
+    }
+    const first: unknown = reply['value'][0];
+    return isPlainObject(first) ? first : null;
+  }
+
+  /** The parsed reply for one scanned code, unchanged. */
+  async loadProduct(productid: string, uservm: UserVm): Promise<unknown> {
+    const url = baseAddress(uservm) + '/api/productscanner/' + encodePathSegment(productid);
+    return this.get(url, uservm.token);
+  }
+
+  private async get(url: string, token: string): Promise<unknown> {
+    try {
+      const body = await firstValueFrom(
+        this.http.get(url, { headers: bearerHeaders(token), responseType: 'text' }),
+      );
+      return parseJsonBody(body);
+    } catch (error) {
+      throw toBackOfficeError(error);
+    }
+  }
+}
+
+/** The product a lookup reply names: its first element, when that is an object. */
+export function firstProduct(reply: unknown): ServerObject | null {
+  if (!Array.isArray(reply)) return null;
+  const first: unknown = reply[0];
+  return isPlainObject(first) ? first : null;
+}
