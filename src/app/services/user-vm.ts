@@ -17,8 +17,11 @@ export const USER_VM_KEYS: readonly (keyof UserVm)[] = [
   'prefixdomain',
 ];
 
-/** Reads stored record text; anything that is not a JSON object counts as no record. */
-export function parseUserVm(text: string | null | undefined): Partial<UserVm> | null {
+/**
+ * Reads stored record text; anything that is not a JSON object counts as no
+ * record, and a field that is missing or not text reads as empty.
+ */
+export function parseUserVm(text: string | null | undefined): UserVm | null {
   if (!text) return null;
   let parsed: unknown;
   try {
@@ -27,10 +30,17 @@ export function parseUserVm(text: string | null | undefined): Partial<UserVm> | 
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record: Partial<UserVm> = {};
-  for (const key of USER_VM_KEYS) {
-    const value = (parsed as Record<string, unknown>)[key];
-    if (typeof value === 'string') record[key] = value;
-  }
-  return record;
+  const fields = parsed as Record<string, unknown>;
+  const field = (key: keyof UserVm) => {
+    const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    email: field('email'),
+    password: field('password'),
+    domain: field('domain'),
+    token: field('token'),
+    prefixhttp: field('prefixhttp'),
+    prefixdomain: field('prefixdomain'),
+  };
 }

@@ -1,14 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ViewWillEnter } from '@ionic/angular/common';
+import { AuthService, SignInForm } from '../../services/auth.service';
+import { BackOfficeError } from '../../services/back-office';
+import { LoadingService } from '../../services/loading.service';
+import { StorageService } from '../../services/storage.service';
+import { parseUserVm } from '../../services/user-vm';
+import { signInFailureMessage } from './sign-in-failure-message';
+
+type ControlName = 'email' | 'password' | 'domain';
 
 @Component({
   selector: 'app-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
-export class LoginPage {}
+export class LoginPage implements ViewWillEnter {
+  private readonly formBuilder = inject(FormBuilder);
+  private readonly authService = inject(AuthService);
+  private readonly storageService = inject(StorageService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+
+  readonly prifixhttp = ['http://', 'https://'];
+  readonly prifixcom = ['.com', '.es', '.net', '.online', '.site'];
+
+  readonly validation_messages: Record<ControlName, { type: string; message: string }[]> = {
+    email: [
+      { type: 'required', message: 'Correo electronico es requerido.' },
+      {
+        type: 'pattern',
+        message: 'Por favor introduzca una dirección de correo electrónico válida.',
+      },
+    ],
+    password: [
+      { type: 'required', message: 'Password  es requerido.' },
+      { type: 'minlength', message: 'La contraseña debe tener al menos 5 caracteres.' },
+    ],
+    domain: [{ type: 'required', message: 'Domain  es requerido.' }],
+  };
+
+  readonly validations_form = this.formBuilder.nonNullable.group({
+    email: [
+      '',
+      [Validators.required, Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$')],
+    ],
+    password: ['', [Validators.minLength(5), Validators.required]],
+    domain: ['', Validators.required],
+    prefixhttp: ['', Validators.required],
+    prefixdomain: ['', Validators.required],
+  });
+
+  /** Why the last attempt failed, in words the user can act on. */
+  protected readonly errorMessage = signal('');
+  protected readonly sending = signal(false);
+
+  constructor() {
+    this.loaduser();
+    // Zoneless OnPush: redraw messages and the button when the form's state moves.
+    const changeDetector = inject(ChangeDetectorRef);
+    this.validations_form.events
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => changeDetector.markForCheck());
+  }
+
+  ionViewWillEnter(): void {
+    this.menuCtrl.enable(false, 'main');
+  }
+
+  loaduser(): void {
+    this.storageService.getUser().then((text) => {
+      const record = parseUserVm(text);
+      if (!record) return;
+      this.validations_form.patchValue({
+        email: record.email,
+        password: record.password,
+        domain: record.domain,
+        prefixhttp: record.prefixhttp,
+        prefixdomain: record.prefixdomain,
+      });
+    });
+  }
+
+  protected showsMessage(control: ControlName, rule: string): boolean {
+    const field = this.validations_form.controls[control];
+    return field.hasError(rule) && (field.dirty || field.touched);
+  }
+
+  tryLogin(value: SignInForm): void {
+    if (this.sending()) return;
+    this.sending.set(true);
+    this.errorMessage.set('');
+    // Nothing on the form may change while its values are on their way.
+    this.validations_form.disable();
+    this.loadingService.present();
+    this.authService.doLogin(value).then(
+      (token) => {
+        this.loadingService.dismiss();
+        this.storageService.addItem({
+          email: value.email,
+          password: value.password,
+          domain: value.domain,
+          token,
+          prefixhttp: value.prefixhttp,
+          prefixdomain: value.prefixdomain,
+        });
+        this.navCtrl.navigateRoot('/home-results', { replaceUrl: true });
+      },
+      (error: BackOfficeError) => {
+        this.loadingService.dismiss();
+        this.validations_form.enable();
+        this.sending.set(false);
+        this.errorMessage.set(signInFailureMessage(error));
+      },
+    );
+  }
+}

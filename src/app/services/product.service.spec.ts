@@ -1,0 +1,149 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ProductService, firstProduct } from './product.service';
+import { UserVm } from './user-vm';
+
+const user: UserVm = {
+  email: 'ana@tienda.es',
+  password: 'secreto',
+  domain: 'tienda',
+  token: 'tok"1',
+  prefixhttp: 'http://',
+  prefixdomain: '.com',
+};
+
+describe('ProductService', () => {
+  let products: ProductService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    products = TestBed.inject(ProductService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  describe('request shape', () => {
+    it.each([
+      { call: 'getStore', url: 'http://tienda.com/odata/store' },
+      {
+        call: 'loadProduct 8412345678905',
+        url: 'http://tienda.com/api/productscanner/8412345678905',
+      },
+      { call: 'loadProduct AB/7', url: 'http://tienda.com/api/productscanner/AB%2F7' },
+      { call: 'loadProduct ?#%', url: 'http://tienda.com/api/productscanner/%3F%23%25' },
+      { call: 'loadProduct ', url: 'http://tienda.com/api/productscanner/' },
+    ])('$call GETs $url with the token and never the password', ({ call, url }) => {
+      const [name, code] = call.split(' ');
+      const pending =
+        name === 'getStore' ? products.getStore(user) : products.loadProduct(code ?? '', user);
+      pending.catch(() => undefined);
+      const request = http.expectOne({ method: 'GET', url });
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok"1');
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.request.urlWithParams).not.toContain(user.password);
+      expect(
+        request.request.headers.keys().map((k) => request.request.headers.get(k)),
+      ).not.toContain(user.password);
+      request.flush('[]');
+    });
+  });
+
+  describe('getStore replies', () => {
+    it.each([
+      {
+        case: 'the first of several',
+        body: '{"value":[{"CompanyName":"A"},{"CompanyName":"B"}]}',
+        expected: { CompanyName: 'A' },
+      },
+      { case: 'an empty value array', body: '{"value":[]}', expected: null },
+      { case: 'a first element that is not an object', body: '{"value":[42]}', expected: null },
+    ])('gives $case', async ({ body, expected }) => {
+      const result = products.getStore(user);
+      http.expectOne('http://tienda.com/odata/store').flush(body);
+      await expect(result).resolves.toEqual(expected);
+    });
+
+    it.each([
+      { case: 'no value member', body: '{"Company":"A"}', status: 200 },
+      { case: 'value that is not an array', body: '{"value":{"CompanyName":"A"}}', status: 200 },
+      { case: 'an empty body', body: '', status: 200 },
+      { case: 'invalid JSON', body: '<html>', status: 200 },
+      { case: 'status 401', body: '{"value":[]}', status: 401 },
+      { case: 'status 500', body: '{"value":[]}', status: 500 },
+    ])('fails on $case', async ({ body, status }) => {
+      const result = products.getStore(user);
+      http.expectOne('http://tienda.com/odata/store').flush(body, { status, statusText: 'x' });
+      await expect(result).rejects.toBeTruthy();
+    });
+  });
+
+  describe('loadProduct replies', () => {
+    it.each([
+      {
+        case: 'an array of products',
+        body: '[{"Name":"Pan","Price":1.5}]',
+        expected: [{ Name: 'Pan', Price: 1.5 }],
+      },
+      { case: 'an empty array', body: '[]', expected: [] },
+      { case: 'an empty body as null', body: '', expected: null },
+      { case: 'an object', body: '{"Name":"Pan"}', expected: { Name: 'Pan' } },
+    ])('hands back $case unchanged', async ({ body, expected }) => {
+      const result = products.loadProduct('1', user);
+      http.expectOne('http://tienda.com/api/productscanner/1').flush(body);
+      await expect(result).resolves.toEqual(expected);
+    });
+
+    it.each([
+      { case: 'invalid JSON', body: '{', status: 200 },
+      { case: 'status 404', body: '[]', status: 404 },
+      { case: 'status 500', body: '[]', status: 500 },
+    ])('fails on $case', async ({ body, status }) => {
+      const result = products.loadProduct('1', user);
+      http
+        .expectOne('http://tienda.com/api/productscanner/1')
+        .flush(body, { status, statusText: 'x' });
+      await expect(result).rejects.toBeTruthy();
+    });
+
+    it('fails on no reply', async () => {
+      const result = products.loadProduct('1', user);
+      http.expectOne('http://tienda.com/api/productscanner/1').error(new ProgressEvent('error'));
+      await expect(result).rejects.toMatchObject({ failure: 'unreachable' });
+    });
+
+    it.each([
+      { case: 'a dot-only code', code: '..', token: 'tok', failure: 'unsendable-code' },
+      { case: 'a token with a line break', code: '1', token: 'a\nb', failure: 'unsendable-token' },
+      { case: 'an empty token', code: '1', token: '', failure: 'unsendable-token' },
+    ])('fails without a request for $case', async ({ code, token, failure }) => {
+      await expect(products.loadProduct(code, { ...user, token })).rejects.toMatchObject({
+        failure,
+      });
+      http.expectNone(() => true);
+    });
+  });
+});
+
+describe('firstProduct', () => {
+  it.each([
+    {
+      case: 'the first of several',
+      reply: [{ Name: 'a' }, { Name: 'b' }],
+      expected: { Name: 'a' },
+    },
+    { case: 'an empty array', reply: [], expected: null },
+    { case: 'null', reply: null, expected: null },
+    { case: 'a plain object', reply: { Name: 'a' }, expected: null },
+    { case: 'a number first', reply: [42], expected: null },
+    { case: 'null first', reply: [null], expected: null },
+    { case: 'an array first', reply: [[{ Name: 'a' }]], expected: null },
+    { case: 'a string', reply: 'Pan', expected: null },
+  ])('finds $case', ({ reply, expected }) => {
+    expect(firstProduct(reply)).toEqual(expected);
+  });
+});
