@@ -1,0 +1,233 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AuthService, SignInForm } from '../../services/auth.service';
+import { BackOfficeError } from '../../services/back-office';
+import { LoadingService } from '../../services/loading.service';
+import { StorageService } from '../../services/storage.service';
+import { LoginPage } from './login.page';
+
+const valid: SignInForm = {
+  email: 'ana@tienda.es',
+  password: 'secreto',
+  domain: 'tienda',
+  prefixhttp: 'https://',
+  prefixdomain: '.es',
+};
+
+describe('LoginPage', () => {
+  let fixture: ComponentFixture<LoginPage>;
+  let page: LoginPage;
+  let storedText: string | null;
+  let login: ReturnType<typeof vi.fn<(value: SignInForm) => Promise<string>>>;
+  const storage = { getUser: vi.fn(), addItem: vi.fn() };
+  const loading = { present: vi.fn(), dismiss: vi.fn() };
+  const menu = { enable: vi.fn() };
+  const nav = { navigateRoot: vi.fn() };
+
+  async function create(): Promise<void> {
+    storage.getUser.mockImplementation(() => Promise.resolve(storedText));
+    fixture = TestBed.createComponent(LoginPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    storedText = null;
+    login = vi.fn();
+    TestBed.configureTestingModule({
+      imports: [LoginPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AuthService, useValue: { doLogin: login } },
+        { provide: StorageService, useValue: storage },
+        { provide: LoadingService, useValue: loading },
+        { provide: MenuController, useValue: menu },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+  });
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const button = () =>
+    (fixture.nativeElement as HTMLElement).querySelector(
+      'ion-button[type="submit"]',
+    ) as HTMLElement & { disabled: boolean };
+
+  describe('rules', () => {
+    beforeEach(create);
+
+    it.each([
+      { case: 'a plain address', email: 'ana@tienda.es', errors: null },
+      { case: 'no dot but three characters after @', email: 'ana@abc', errors: null },
+      { case: 'two characters after @', email: 'ana@ab', errors: ['pattern'] },
+      { case: 'no @', email: 'ana.tienda.es', errors: ['pattern'] },
+      { case: 'a space', email: 'ana maria@tienda.es', errors: ['pattern'] },
+      { case: 'nothing', email: '', errors: ['required'] },
+    ])('judges an email with $case', ({ email, errors }) => {
+      const control = page.validations_form.controls.email;
+      control.setValue(email);
+      expect(control.errors ? Object.keys(control.errors) : null).toEqual(errors);
+    });
+
+    it.each([
+      { case: '0 characters', password: '', errors: ['required'] },
+      { case: '1 character', password: 'a', errors: ['minlength'] },
+      { case: '4 characters', password: 'abcd', errors: ['minlength'] },
+      { case: '5 characters', password: 'abcde', errors: null },
+      { case: 'an astral character counting twice', password: 'abc😀', errors: null },
+      { case: 'an astral character too short', password: 'ab😀', errors: ['minlength'] },
+    ])('judges a password of $case', ({ password, errors }) => {
+      const control = page.validations_form.controls.password;
+      control.setValue(password);
+      expect(control.errors ? Object.keys(control.errors) : null).toEqual(errors);
+    });
+
+    it.each(['domain', 'prefixhttp', 'prefixdomain'] as const)('requires %s', (name) => {
+      page.validations_form.setValue(valid);
+      expect(page.validations_form.valid).toBe(true);
+      page.validations_form.controls[name].setValue('');
+      expect(page.validations_form.controls[name].errors).toEqual({ required: true });
+    });
+  });
+
+  describe('messages', () => {
+    beforeEach(create);
+
+    it.each([
+      {
+        control: 'password' as const,
+        value: 'abc',
+        shown: 'La contraseña debe tener al menos 5 caracteres.',
+        hidden: 'Password  es requerido.',
+      },
+      {
+        control: 'password' as const,
+        value: '',
+        shown: 'Password  es requerido.',
+        hidden: 'La contraseña debe tener al menos 5 caracteres.',
+      },
+      {
+        control: 'email' as const,
+        value: 'ana@ab',
+        shown: 'Por favor introduzca una dirección de correo electrónico válida.',
+        hidden: 'Correo electronico es requerido.',
+      },
+      {
+        control: 'domain' as const,
+        value: '',
+        shown: 'Domain  es requerido.',
+        hidden: 'Por favor introduzca',
+      },
+    ])('shows only "$shown" once $control is changed to "$value"', async (c) => {
+      page.validations_form.controls[c.control].setValue(c.value);
+      await fixture.whenStable();
+      expect(text()).not.toContain(c.shown);
+      page.validations_form.controls[c.control].markAsDirty();
+      await fixture.whenStable();
+      expect(text()).toContain(c.shown);
+      expect(text()).not.toContain(c.hidden);
+    });
+
+    it('shows a message for a field the user only left', async () => {
+      page.validations_form.controls.domain.markAsTouched();
+      await fixture.whenStable();
+      expect(text()).toContain('Domain  es requerido.');
+    });
+  });
+
+  describe('filling from the stored record', () => {
+    it('fills every field, shows no message and enables the button at once', async () => {
+      storedText = JSON.stringify({ ...valid, token: 't' });
+      await create();
+      expect(page.validations_form.getRawValue()).toEqual(valid);
+      expect(page.validations_form.dirty || page.validations_form.touched).toBe(false);
+      expect(text()).not.toContain('es requerido');
+      expect(button().disabled).toBe(false);
+    });
+
+    it.each([
+      { case: 'nothing stored', stored: null, expected: '' },
+      { case: 'text that does not parse', stored: '{"email":', expected: '' },
+    ])('leaves the form empty for $case', async ({ stored, expected }) => {
+      storedText = stored;
+      await create();
+      expect(Object.values(page.validations_form.getRawValue())).toEqual(Array(5).fill(expected));
+      expect(button().disabled).toBe(true);
+    });
+
+    it('leaves a missing field empty', async () => {
+      const { domain: _omitted, ...partial } = valid;
+      storedText = JSON.stringify(partial);
+      await create();
+      expect(page.validations_form.getRawValue()).toEqual({ ...valid, domain: '' });
+    });
+  });
+
+  it('disables the side menu each time it is about to be shown', async () => {
+    await create();
+    page.ionViewWillEnter();
+    expect(menu.enable).toHaveBeenCalledWith(false, 'main');
+  });
+
+  describe('tryLogin', () => {
+    beforeEach(async () => {
+      await create();
+      page.validations_form.setValue(valid);
+    });
+
+    it('stores the record in order and replaces the stack with the home screen', async () => {
+      login.mockResolvedValue('tok-9');
+      page.tryLogin(valid);
+      expect(loading.present).toHaveBeenCalledTimes(1);
+      expect(page.validations_form.disabled).toBe(true);
+      await fixture.whenStable();
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(storage.addItem.mock.calls[0][0])).toBe(
+        '{"email":"ana@tienda.es","password":"secreto","domain":"tienda","token":"tok-9","prefixhttp":"https://","prefixdomain":".es"}',
+      );
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/home-results', { replaceUrl: true });
+    });
+
+    it.each([
+      { failure: 'refused', message: 'Correo o contraseña incorrectos.' },
+      { failure: 'unreachable', message: 'No se pudo conectar con el servidor.' },
+      { failure: 'unencodable-password', message: 'no se pueden enviar' },
+      { failure: 'status', message: 'El servidor no aceptó' },
+    ] as const)('after a $failure failure keeps the form and says why', async (c) => {
+      login.mockRejectedValue(new BackOfficeError(c.failure));
+      page.tryLogin(valid);
+      await fixture.whenStable();
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+      expect(storage.addItem).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(page.validations_form.enabled).toBe(true);
+      expect(page.validations_form.getRawValue()).toEqual(valid);
+      expect(text()).toContain(c.message);
+    });
+
+    it('clears the last failure when trying again', async () => {
+      login.mockRejectedValueOnce(new BackOfficeError('refused'));
+      page.tryLogin(valid);
+      await fixture.whenStable();
+      let settle!: (token: string) => void;
+      login.mockReturnValueOnce(new Promise((resolve) => (settle = resolve)));
+      page.tryLogin(valid);
+      await fixture.whenStable();
+      expect(text()).not.toContain('Correo o contraseña incorrectos.');
+      settle('t');
+    });
+
+    it('sends once however often the button is tapped', async () => {
+      login.mockReturnValue(new Promise(() => undefined));
+      button().click();
+      button().click();
+      page.tryLogin(valid);
+      await fixture.whenStable();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(loading.present).toHaveBeenCalledTimes(1);
+    });
+  });
+});

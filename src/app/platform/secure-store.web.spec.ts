@@ -1,0 +1,104 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { WebCryptoSecureStore } from './secure-store.web';
+
+describe('WebCryptoSecureStore', () => {
+  let idb: IDBFactory;
+
+  beforeEach(() => {
+    idb = new IDBFactory();
+  });
+
+  const open = () => new WebCryptoSecureStore(() => idb);
+
+  function rawDatabase(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve) => {
+      const request = idb.open('tessmoor-secure', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+  }
+
+  /** Every value IndexedDB holds, as raw records. */
+  async function rawRecords(): Promise<{ iv: Uint8Array; data: ArrayBuffer }[]> {
+    const db = await rawDatabase();
+    const all = await new Promise<unknown[]>((resolve) => {
+      const request = db.transaction('records').objectStore('records').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return all as { iv: Uint8Array; data: ArrayBuffer }[];
+  }
+
+  it('reads back what it wrote, also from a new instance', async () => {
+    await open().set('my-items', '{"password":"secreto"}');
+    await expect(open().get('my-items')).resolves.toBe('{"password":"secreto"}');
+  });
+
+  it('never holds the value in the clear and uses a fresh IV per write', async () => {
+    const store = open();
+    await store.set('my-items', 'secreto-secreto');
+    const [first] = await rawRecords();
+    await store.set('my-items', 'secreto-secreto');
+    const [second] = await rawRecords();
+    const text = (bytes: ArrayBuffer) => new TextDecoder('latin1').decode(bytes);
+    expect(text(first.data)).not.toContain('secreto');
+    expect(Array.from(first.iv)).not.toEqual(Array.from(second.iv));
+    expect(text(first.data)).not.toBe(text(second.data));
+  });
+
+  it('keeps a key that cannot be exported', async () => {
+    await open().set('my-items', 'x');
+    const db = await rawDatabase();
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const request = db.transaction('keys').objectStore('keys').get('record-key');
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toBeTruthy();
+  });
+
+  it('reads a tampered record as absent', async () => {
+    await open().set('my-items', 'secreto');
+    const db = await rawDatabase();
+    const [sealed] = await rawRecords();
+    const flipped = new Uint8Array(sealed.data.slice(0));
+    flipped[0] ^= 1;
+    await new Promise((resolve) => {
+      const tx = db.transaction('records', 'readwrite');
+      tx.objectStore('records').put({ iv: sealed.iv, data: flipped.buffer }, 'my-items');
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    await expect(open().get('my-items')).resolves.toBeNull();
+  });
+
+  it('reads a record whose key was lost as absent, and can write again', async () => {
+    await open().set('my-items', 'secreto');
+    const db = await rawDatabase();
+    await new Promise((resolve) => {
+      const tx = db.transaction('keys', 'readwrite');
+      tx.objectStore('keys').clear();
+      tx.oncomplete = resolve;
+    });
+    db.close();
+    const store = open();
+    await expect(store.get('my-items')).resolves.toBeNull();
+    await store.set('my-items', 'nuevo');
+    await expect(open().get('my-items')).resolves.toBe('nuevo');
+  });
+
+  it('removes a record', async () => {
+    const store = open();
+    await store.set('my-items', 'x');
+    await store.remove('my-items');
+    await expect(store.get('my-items')).resolves.toBeNull();
+  });
+
+  it('rejects every operation when IndexedDB cannot be opened', async () => {
+    const store = new WebCryptoSecureStore(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    await expect(store.get('my-items')).rejects.toBeTruthy();
+    await expect(store.set('my-items', 'x')).rejects.toBeTruthy();
+  });
+});

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStore } from '../../testing/memory-store';
+import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { ITEMS_KEY, StorageService } from './storage.service';
+import { UserVm } from './user-vm';
+
+const record: UserVm = {
+  email: 'ana@tienda.es',
+  password: 'secreto',
+  domain: 'tienda',
+  token: 'tok',
+  prefixhttp: 'https://',
+  prefixdomain: '.es',
+};
+const recordText =
+  '{"email":"ana@tienda.es","password":"secreto","domain":"tienda","token":"tok","prefixhttp":"https://","prefixdomain":".es"}';
+
+describe('StorageService', () => {
+  let secure: MemoryStore;
+  let plain: MemoryStore;
+
+  beforeEach(() => {
+    secure = new MemoryStore();
+    plain = new MemoryStore();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A fresh app run over the same stores. */
+  async function start(): Promise<StorageService> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SECURE_STORE, useValue: secure },
+        { provide: PLAIN_STORE, useValue: plain },
+      ],
+    });
+    const storage = TestBed.inject(StorageService);
+    await storage.load();
+    return storage;
+  }
+
+  it('stores compact JSON with the keys in record order, whatever order the caller used', async () => {
+    const storage = await start();
+    const shuffled = { ...record, token: 'tok' } as Record<string, string>;
+    storage.addItem(Object.fromEntries(Object.entries(shuffled).reverse()) as unknown as UserVm);
+    expect(storage.getItems()).toBe(recordText);
+    await vi.waitFor(() => expect(secure.values.get(ITEMS_KEY)).toBe(recordText));
+  });
+
+  it('answers getItems at once and getUser only after the current step', async () => {
+    const storage = await start();
+    storage.addItem(record);
+    expect(storage.getItems()).toBe(recordText);
+    let delivered: string | null | undefined;
+    storage.getUser().then((text) => (delivered = text));
+    expect(delivered).toBeUndefined();
+    await Promise.resolve();
+    expect(delivered).toBe(recordText);
+  });
+
+  it('keeps only the last of two sign-ins, across a restart', async () => {
+    const first = await start();
+    first.addItem(record);
+    first.addItem({ ...record, domain: 'otra', token: 'tok2' });
+    await vi.waitFor(() => expect(secure.values.get(ITEMS_KEY)).toContain('tok2'));
+    const next = await start();
+    expect(next.getItems()).toBe(recordText.replace('tienda"', 'otra"').replace('"tok"', '"tok2"'));
+  });
+
+  it('reads nothing when nothing is stored', async () => {
+    const storage = await start();
+    expect(storage.getItems()).toBeNull();
+    await expect(storage.getUser()).resolves.toBeNull();
+  });
+
+  it('moves a record left in plain storage into the secure store', async () => {
+    plain.values.set(ITEMS_KEY, recordText);
+    expect((await start()).getItems()).toBe(recordText);
+    expect(plain.values.has(ITEMS_KEY)).toBe(false);
+    expect(secure.values.get(ITEMS_KEY)).toBe(recordText);
+    expect((await start()).getItems()).toBe(recordText);
+  });
+
+  it('prefers the secure record and leaves a plain one alone', async () => {
+    secure.values.set(ITEMS_KEY, recordText);
+    plain.values.set(ITEMS_KEY, 'older');
+    expect((await start()).getItems()).toBe(recordText);
+    expect(plain.values.get(ITEMS_KEY)).toBe('older');
+  });
+
+  it('keeps a plain record where it is when the secure store cannot take it', async () => {
+    plain.values.set(ITEMS_KEY, recordText);
+    vi.spyOn(secure, 'set').mockRejectedValue(new Error('full'));
+    expect((await start()).getItems()).toBe(recordText);
+    expect(plain.values.get(ITEMS_KEY)).toBe(recordText);
+  });
+
+  it('keeps working in memory and logs once when the secure store fails', async () => {
+    secure.failing = true;
+    const storage = await start();
+    expect(storage.getItems()).toBeNull();
+    storage.addItem(record);
+    storage.addItem(record);
+    expect(storage.getItems()).toBe(recordText);
+    await new Promise((resolve) => setTimeout(resolve));
+    const storageLines = vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => String(line).includes('storage'));
+    expect(storageLines).toHaveLength(1);
+    expect(JSON.stringify(storageLines)).not.toContain('secreto');
+  });
+
+  it('forgets the record in both stores', async () => {
+    secure.values.set(ITEMS_KEY, recordText);
+    const storage = await start();
+    plain.values.set(ITEMS_KEY, recordText);
+    await storage.removeItem();
+    expect(storage.getItems()).toBeNull();
+    expect(secure.values.size + plain.values.size).toBe(0);
+    expect((await start()).getItems()).toBeNull();
+  });
+});

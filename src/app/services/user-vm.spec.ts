@@ -1,0 +1,39 @@
+import { parseUserVm } from './user-vm';
+
+describe('parseUserVm', () => {
+  const full = {
+    email: 'a@b.cd',
+    password: 'secreto',
+    domain: 'tienda',
+    token: 't',
+    prefixhttp: 'http://',
+    prefixdomain: '.com',
+  };
+
+  it.each([
+    { case: 'nothing', text: null },
+    { case: 'empty text', text: '' },
+    { case: 'invalid JSON', text: '{"email":' },
+    { case: 'an array', text: '[1]' },
+    { case: 'a string', text: '"x"' },
+    { case: 'null', text: 'null' },
+  ])('reads $case as no record', ({ text }) => {
+    expect(parseUserVm(text)).toBeNull();
+  });
+
+  it('reads every field of a full record', () => {
+    expect(parseUserVm(JSON.stringify(full))).toEqual(full);
+  });
+
+  it('reads missing, non-text and inherited fields as empty', () => {
+    const text = '{"email":"a@b.cd","password":5,"__proto__":{"domain":"evil"}}';
+    expect(parseUserVm(text)).toEqual({
+      email: 'a@b.cd',
+      password: '',
+      domain: '',
+      token: '',
+      prefixhttp: '',
+      prefixdomain: '',
+    });
+  });
+});
