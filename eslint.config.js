@@ -27,6 +27,11 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The root view is declared by AppModule, which an NgModule bootstrap needs.
+    files: ['src/app/app.component.ts'],
+    rules: { '@angular-eslint/prefer-standalone': 'off' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -33,7 +33,7 @@ export class AppComponent {
 
   /** Shown in the menu header's profile link while someone is signed in. */
   protected readonly signedInEmail = computed(() =>
-    this.auth.signedIn() ? parseUserVm(this.storage.items())?.email ?? '' : '',
+    this.auth.signedIn() ? (parseUserVm(this.storage.items())?.email ?? '') : '',
   );
 
   constructor() {

@@ -159,8 +159,7 @@ describe('LoginPage', () => {
     });
 
     it('leaves a missing field empty', async () => {
-      const { domain: _omitted, ...partial } = valid;
-      storedText = JSON.stringify(partial);
+      storedText = JSON.stringify({ ...valid, domain: undefined });
       await create();
       expect(page.validations_form.getRawValue()).toEqual({ ...valid, domain: '' });
     });
