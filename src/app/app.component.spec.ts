@@ -1,0 +1,83 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AppComponent } from './app.component';
+import { AppModule } from './app.module';
+import { SPLASH_SCREEN, STATUS_BAR } from './platform/system-bars';
+import { AuthService } from './services/auth.service';
+import { StorageService } from './services/storage.service';
+
+describe('AppComponent', () => {
+  let steps: string[];
+  let ready: Promise<string>;
+  const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
+  const auth = { signedIn: vi.fn(() => false), endSession: vi.fn() };
+
+  function create(): ComponentFixture<AppComponent> {
+    TestBed.configureTestingModule({
+      imports: [AppModule],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: Platform, useValue: { ready: () => ready } },
+        {
+          provide: STATUS_BAR,
+          useValue: { setDefaultStyle: async () => steps.push('status bar') },
+        },
+        { provide: SPLASH_SCREEN, useValue: { hide: async () => steps.push('splash hidden') } },
+        { provide: NavController, useValue: nav },
+        { provide: AuthService, useValue: auth },
+        { provide: StorageService, useValue: { items: () => null, load: async () => undefined } },
+      ],
+    });
+    return TestBed.createComponent(AppComponent);
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    steps = [];
+    ready = Promise.resolve('dom');
+  });
+
+  it('lists the menu entries in order, under "Menu", with the logout link', async () => {
+    const fixture = create();
+    await fixture.whenStable();
+    const menu = fixture.nativeElement as HTMLElement;
+    const labels = Array.from(menu.querySelectorAll('ion-item ion-label'), (l) => l.textContent);
+    expect(labels).toEqual(['Home', 'About', 'App Settings']);
+    expect(menu.querySelector('ion-list-header')?.textContent).toBe('Menu');
+    expect(menu.querySelector('.logout-link')?.textContent?.trim()).toBe('logout');
+    expect(fixture.componentInstance.appPages).toEqual([
+      { title: 'Home', url: '/home-results', icon: 'home' },
+      { title: 'About', url: '/about', icon: 'information-circle-outline' },
+      { title: 'App Settings', url: '/settings', icon: 'cog' },
+    ]);
+  });
+
+  it('styles the status bar, then hides the splash screen, once the platform is ready', async () => {
+    create();
+    expect(steps).toEqual([]);
+    await ready;
+    await vi.waitFor(() => expect(steps).toEqual(['status bar', 'splash hidden']));
+  });
+
+  it('swallows a failed wait for the platform and skips both steps', async () => {
+    const logged = vi.spyOn(console, 'log');
+    ready = Promise.reject(new Error('no platform'));
+    create();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(steps).toEqual([]);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('logs out to a fresh stack holding only the sign-in screen', () => {
+    create().componentInstance.logout();
+    expect(auth.endSession).toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/', { replaceUrl: true });
+  });
+
+  it('opens a menu entry by forward navigation', () => {
+    create().componentInstance.openPage('/about');
+    expect(nav.navigateForward).toHaveBeenCalledWith('/about');
+  });
+});
