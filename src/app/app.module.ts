@@ -22,7 +22,8 @@ import { StorageService } from './services/storage.service';
   imports: [BrowserModule, AppRoutingModule, ...SHELL_COMPONENTS],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Overlay componentProps go through setInput, so opened views can use signal inputs.
+    provideIonicAngular({ useSetInputAPI: true }),
     provideHttpClient(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
