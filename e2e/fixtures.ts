@@ -1,0 +1,141 @@
+import { Browser, Page, test as base, chromium, expect } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO_USER } from '../backoffice/src/seed';
+import {
+  AppServer,
+  BackOffice,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  startAppServer,
+  startBackOffice,
+} from './harness';
+// @ts-expect-error plain JavaScript module without types
+import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
+
+export interface FakeCamera {
+  /** What the camera films from the next time it is opened. */
+  show(bcid: string, text: string): void;
+  showNothing(): void;
+}
+
+interface WorkerFixtures {
+  backOffice: BackOffice;
+  appServer: AppServer;
+  cameraFile: string;
+  browser: Browser;
+}
+
+interface TestFixtures {
+  camera: FakeCamera;
+  /** Opens the app at `path` and waits for Ionic to render. */
+  openApp(path?: string): Promise<void>;
+  signIn(): Promise<void>;
+}
+
+function blankFrames(): { width: number; height: number; pixels: Uint8Array }[] {
+  return Array.from({ length: 2 }, () => ({
+    width: 640,
+    height: 480,
+    pixels: new Uint8Array(640 * 480).fill(235),
+  }));
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backOffice: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startBackOffice();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  appServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startAppServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  cameraFile: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const file = join(mkdtempSync(join(tmpdir(), 'tessmoor-camera-')), 'camera.y4m');
+      writeFileSync(file, encodeY4m(blankFrames()));
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  browser: [
+    async ({ cameraFile }, use) => {
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          ...CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${cameraFile}`,
+        ],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  camera: async ({ cameraFile }, use) => {
+    await use({
+      show: (bcid, text) => writeFileSync(cameraFile, encodeY4m(barcodeFrames({ bcid, text }))),
+      showNothing: () => writeFileSync(cameraFile, encodeY4m(blankFrames())),
+    });
+    writeFileSync(cameraFile, encodeY4m(blankFrames()));
+  },
+  openApp: async ({ page, appServer }, use) => {
+    await use(async (path = '/') => {
+      await page.goto(appServer.url + path);
+      await page.locator('ion-app.hydrated').waitFor();
+    });
+  },
+  signIn: async ({ page, openApp, backOffice }, use) => {
+    await use(async () => {
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(page).toHaveURL(/\/home-results$/);
+    });
+  },
+});
+
+export { expect };
+
+export interface SignInValues {
+  email: string;
+  password: string;
+  scheme: string;
+  domain: string;
+  suffix: string;
+}
+
+export async function fillSignIn(page: Page, values: SignInValues): Promise<void> {
+  await page.locator('ion-input[formcontrolname=email] input').fill(values.email);
+  await page.locator('ion-input[formcontrolname=password] input').fill(values.password);
+  await chooseOption(page, 'prefixhttp', values.scheme);
+  await page.locator('ion-input[formcontrolname=domain] input').fill(values.domain);
+  await chooseOption(page, 'prefixdomain', values.suffix);
+}
+
+export async function chooseOption(page: Page, control: string, option: string): Promise<void> {
+  await page.locator(`ion-select[formcontrolname=${control}]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Keeps a picture of the screen for review, beside the other test results. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
