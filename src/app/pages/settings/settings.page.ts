@@ -1,14 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService } from '../../services/auth.service';
+import { baseAddress } from '../../services/back-office';
+import { StorageService } from '../../services/storage.service';
+import { parseUserVm } from '../../services/user-vm';
+
+const FORGET_ROLE = 'forget';
+const FORGET_FAILED = 'The saved sign-in could not be removed from this device, please try again.';
 
 @Component({
   selector: 'app-settings',
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+  ],
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly navCtrl = inject(NavController);
+
+  private readonly record = computed(() => parseUserVm(this.storage.items()));
+  protected readonly email = computed(() => this.record()?.email ?? '');
+  protected readonly serverAddress = computed(() => {
+    const record = this.record();
+    return record ? baseAddress(record) : '';
+  });
+
+  async confirmForget(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Forget saved sign-in?',
+      message: 'The email, password and server address stored on this device will be removed.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Forget', role: FORGET_ROLE },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === FORGET_ROLE) await this.forget();
+  }
+
+  private async forget(): Promise<void> {
+    try {
+      await this.storage.removeItem();
+    } catch {
+      await this.showMessage(FORGET_FAILED);
+      return;
+    }
+    this.auth.endSession();
+    await this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, color: 'danger' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,158 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService } from '../../services/auth.service';
+import { StorageService } from '../../services/storage.service';
+import { UserVm } from '../../services/user-vm';
+import { SettingsPage } from './settings.page';
+
+const user: UserVm = {
+  email: 'ana@tienda.es',
+  password: 'pw-Secreto-77',
+  domain: 'tienda',
+  token: 'tok-Z9x8',
+  prefixhttp: 'https://',
+  prefixdomain: '.es',
+};
+
+/** What the user does with the confirmation: tap a button by its text, or tap beside it. */
+type Answer = 'Cancel' | 'Forget' | 'backdrop';
+
+describe('SettingsPage', () => {
+  let fixture: ComponentFixture<SettingsPage>;
+  let page: SettingsPage;
+  let answer: Answer;
+  let shownAlert: AlertOptions | undefined;
+  const items = signal<string | null>(null);
+  const storage = { items: items.asReadonly(), removeItem: vi.fn<() => Promise<void>>() };
+  const auth = { endSession: vi.fn() };
+  const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
+  const menu = { enable: vi.fn() };
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = {
+    create: vi.fn<(options: { message: string }) => Promise<typeof toast>>(() =>
+      Promise.resolve(toast),
+    ),
+  };
+
+  function roleOf(options: AlertOptions, text: Answer): string | undefined {
+    if (text === 'backdrop') return 'backdrop';
+    const button = options.buttons?.find((b) => typeof b !== 'string' && b.text === text);
+    if (!button || typeof button === 'string') throw new Error(`no "${text}" button`);
+    return button.role;
+  }
+
+  const alerts = {
+    create: vi.fn((options: AlertOptions) => {
+      shownAlert = options;
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => Promise.resolve({ role: roleOf(options, answer) }),
+      });
+    }),
+  };
+
+  beforeEach(async () => {
+    vi.clearAllMocks();
+    shownAlert = undefined;
+    answer = 'Forget';
+    items.set(JSON.stringify(user));
+    storage.removeItem.mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      imports: [SettingsPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: StorageService, useValue: storage },
+        { provide: AuthService, useValue: auth },
+        { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: toasts },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+      ],
+    });
+    fixture = TestBed.createComponent(SettingsPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const shown = (testId: string) =>
+    element().querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
+
+  describe('saved sign-in', () => {
+    it('shows the email and the server address', () => {
+      expect(shown('email')).toBe('ana@tienda.es');
+      expect(shown('server-address')).toBe('https://tienda.es');
+    });
+
+    it('never shows the password or the token', () => {
+      const text = element().textContent ?? '';
+      expect(text).not.toContain(user.password);
+      expect(text).not.toContain(user.token);
+    });
+
+    it('follows the stored record when it goes away', async () => {
+      items.set(null);
+      await fixture.whenStable();
+      expect(shown('email')).toBe('');
+      expect(shown('server-address')).toBe('');
+    });
+  });
+
+  describe('forgetting', () => {
+    it('asks first, with Cancel and Forget', async () => {
+      const button = [...element().querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Forget saved sign-in',
+      );
+      answer = 'Cancel';
+      button?.click();
+      await vi.waitFor(() => expect(alerts.create).toHaveBeenCalledTimes(1));
+      expect(shownAlert?.header).toBe('Forget saved sign-in?');
+      expect(shownAlert?.message).toMatch(/email, password and server address.*removed/);
+      expect(shownAlert?.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'Cancel',
+        'Forget',
+      ]);
+    });
+
+    it('on Forget removes the record, ends the session, then returns to sign-in', async () => {
+      await page.confirmForget();
+      expect(storage.removeItem).toHaveBeenCalledTimes(1);
+      expect(auth.endSession).toHaveBeenCalledTimes(1);
+      expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/', { replaceUrl: true });
+      const [removed] = storage.removeItem.mock.invocationCallOrder;
+      const [ended] = auth.endSession.mock.invocationCallOrder;
+      const [navigated] = nav.navigateRoot.mock.invocationCallOrder;
+      expect(removed).toBeLessThan(ended);
+      expect(ended).toBeLessThan(navigated);
+      expect(toasts.create).not.toHaveBeenCalled();
+    });
+
+    it.each<Answer>(['Cancel', 'backdrop'])('on %s removes nothing and stays', async (given) => {
+      answer = given;
+      await page.confirmForget();
+      expect(storage.removeItem).not.toHaveBeenCalled();
+      expect(auth.endSession).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('tells the user and stays when the record cannot be removed', async () => {
+      storage.removeItem.mockRejectedValue(new Error('keychain locked'));
+      await page.confirmForget();
+      expect(toasts.create).toHaveBeenCalledTimes(1);
+      expect(toasts.create.mock.calls[0][0].message).toMatch(/could not be removed/);
+      expect(toast.present).toHaveBeenCalledTimes(1);
+      expect(auth.endSession).not.toHaveBeenCalled();
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('leaves the side menu as it was', async () => {
+      await page.confirmForget();
+      expect(menu.enable).not.toHaveBeenCalled();
+    });
+  });
+});
