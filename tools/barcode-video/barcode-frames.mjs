@@ -1,0 +1,235 @@
+// Renders barcodes into greyscale camera frames and Y4M videos for Chromium's fake camera.
+import bwipjs from 'bwip-js';
+import { crc32, deflateSync } from 'node:zlib';
+
+export const FRAME_WIDTH = 640;
+export const FRAME_HEIGHT = 480;
+
+const BLACK = 0;
+const WHITE = 255;
+const LINEAR_QUIET_MODULES = 10;
+const MATRIX_QUIET_MODULES = 4;
+
+/**
+ * Draws the symbol from bwip-js's module data, each module a whole square of
+ * `module` pixels, so the frame has no smoothing the camera would not add.
+ */
+export function renderSymbol({ bcid, text, module, options = {} }) {
+  const [symbol] = bwipjs.raw(bcid, text, options);
+  return symbol.sbs ? renderLinear(symbol.sbs, module) : renderMatrix(symbol, module);
+}
+
+function renderLinear(spaceBarWidths, module) {
+  const modules = spaceBarWidths.reduce((sum, width) => sum + width, 0);
+  const quiet = LINEAR_QUIET_MODULES * module;
+  const width = Math.round(modules * module) + 2 * quiet;
+  const height = Math.max(8, Math.round(modules * module * 0.5));
+  const row = new Uint8Array(width).fill(WHITE);
+  let x = quiet;
+  spaceBarWidths.forEach((modulesWide, index) => {
+    const next = x + Math.round(modulesWide * module);
+    if (index % 2 === 0) row.fill(BLACK, x, next);
+    x = next;
+  });
+  const pixels = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) pixels.set(row, y * width);
+  return { width, height, pixels };
+}
+
+function renderMatrix({ pixs, pixx, pixy }, module) {
+  const quiet = MATRIX_QUIET_MODULES * module;
+  const width = pixx * module + 2 * quiet;
+  const height = pixy * module + 2 * quiet;
+  const pixels = new Uint8Array(width * height).fill(WHITE);
+  for (let row = 0; row < pixy; row++) {
+    for (let column = 0; column < pixx; column++) {
+      if (!pixs[row * pixx + column]) continue;
+      for (let dy = 0; dy < module; dy++) {
+        const start = (quiet + row * module + dy) * width + quiet + column * module;
+        pixels.fill(BLACK, start, start + module);
+      }
+    }
+  }
+  return { width, height, pixels };
+}
+
+/** The largest whole module size at which the symbol fills at most 70 % of the frame. */
+export function fittingModuleSize({ bcid, text, options = {} }) {
+  const probe = renderSymbol({ bcid, text, module: 1, options });
+  const scale = Math.min((FRAME_WIDTH * 0.7) / probe.width, (FRAME_HEIGHT * 0.7) / probe.height);
+  return Math.max(1, Math.floor(scale));
+}
+
+export function centreOnFrame(symbol, width = FRAME_WIDTH, height = FRAME_HEIGHT) {
+  if (symbol.width > width || symbol.height > height) {
+    throw new RangeError(`symbol ${symbol.width}×${symbol.height} does not fit ${width}×${height}`);
+  }
+  const pixels = new Uint8Array(width * height).fill(WHITE);
+  const left = Math.floor((width - symbol.width) / 2);
+  const top = Math.floor((height - symbol.height) / 2);
+  for (let y = 0; y < symbol.height; y++) {
+    pixels.set(
+      symbol.pixels.subarray(y * symbol.width, (y + 1) * symbol.width),
+      (top + y) * width + left,
+    );
+  }
+  return { width, height, pixels };
+}
+
+/** A deterministic generator, so a degraded video is the same on every run. */
+export function seededRandom(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function rotate(frame, degrees) {
+  if (!degrees) return frame;
+  const { width, height, pixels } = frame;
+  const out = new Uint8Array(width * height);
+  const angle = (degrees * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const cx = (width - 1) / 2;
+  const cy = (height - 1) / 2;
+  const at = (x, y) =>
+    x < 0 || y < 0 || x >= width || y >= height ? WHITE : pixels[y * width + x];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const sx = cos * (x - cx) + sin * (y - cy) + cx;
+      const sy = -sin * (x - cx) + cos * (y - cy) + cy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
+      const bottom = at(x0, y0 + 1) * (1 - fx) + at(x0 + 1, y0 + 1) * fx;
+      out[y * width + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width, height, pixels: out };
+}
+
+/** Squeezes black and white towards mid-grey: 1 keeps the frame, 0.2 leaves a faint print. */
+export function lowerContrast(frame, contrast) {
+  if (contrast >= 1) return frame;
+  const pixels = frame.pixels.map((value) => Math.round(128 + (value - 128) * contrast));
+  return { ...frame, pixels };
+}
+
+export function gaussianBlur(frame, sigma) {
+  if (!sigma) return frame;
+  const radius = Math.ceil(sigma * 3);
+  const kernel = Array.from({ length: 2 * radius + 1 }, (_, i) =>
+    Math.exp(-((i - radius) ** 2) / (2 * sigma * sigma)),
+  );
+  const total = kernel.reduce((sum, weight) => sum + weight, 0);
+  const weights = kernel.map((weight) => weight / total);
+  const { width, height } = frame;
+  const pass = (source, step, length, lines, lineStep) => {
+    const out = new Float32Array(source.length);
+    for (let line = 0; line < lines; line++) {
+      for (let i = 0; i < length; i++) {
+        let sum = 0;
+        for (let k = -radius; k <= radius; k++) {
+          const j = Math.min(length - 1, Math.max(0, i + k));
+          sum += source[line * lineStep + j * step] * weights[k + radius];
+        }
+        out[line * lineStep + i * step] = sum;
+      }
+    }
+    return out;
+  };
+  const horizontal = pass(frame.pixels, 1, width, height, width);
+  const vertical = pass(horizontal, width, height, width, 1);
+  return { width, height, pixels: Uint8Array.from(vertical, (value) => Math.round(value)) };
+}
+
+export function addNoise(frame, sigma, random) {
+  if (!sigma) return frame;
+  const pixels = frame.pixels.map((value) => {
+    const gaussian = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    return Math.min(255, Math.max(0, Math.round(value + gaussian * sigma)));
+  });
+  return { ...frame, pixels };
+}
+
+/**
+ * The frames of one video: the same crisp or degraded picture, with fresh
+ * noise in every frame as a real sensor would give.
+ */
+export function barcodeFrames({
+  bcid,
+  text,
+  module,
+  options,
+  frames = 30,
+  rotation = 0,
+  blur = 0,
+  noise = 0,
+  contrast = 1,
+  seed = 1,
+}) {
+  const size = module ?? fittingModuleSize({ bcid, text, options });
+  const base = gaussianBlur(
+    lowerContrast(
+      rotate(centreOnFrame(renderSymbol({ bcid, text, module: size, options })), rotation),
+      contrast,
+    ),
+    blur,
+  );
+  const random = seededRandom(seed);
+  return Array.from({ length: frames }, () => addNoise(base, noise, random));
+}
+
+/** YUV4MPEG2 with 4:2:0 chroma, the layout Chromium's file-backed fake camera reads. */
+export function encodeY4m(frames, fps = 30) {
+  const { width, height } = frames[0];
+  const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+  const frameTag = Buffer.from('FRAME\n');
+  return Buffer.concat([
+    header,
+    ...frames.flatMap((frame) => [frameTag, Buffer.from(frame.pixels), Buffer.from(chroma)]),
+  ]);
+}
+
+/** An 8-bit greyscale PNG, for looking at a frame. */
+export function encodePng({ width, height, pixels }) {
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Greyscale to the RGBA layout decoders take as ImageData. */
+export function toImageData({ width, height, pixels }) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  pixels.forEach((value, i) => {
+    data.set([value, value, value, 255], i * 4);
+  });
+  return { width, height, data, colorSpace: 'srgb' };
+}
