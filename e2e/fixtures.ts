@@ -128,11 +128,7 @@ export async function fillSignIn(page: Page, values: SignInValues): Promise<void
 }
 
 export async function chooseOption(page: Page, control: string, option: string): Promise<void> {
-  await page.locator(`ion-select[formcontrolname=${control}]`).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option, exact: true }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
+  await page.locator(`select[formcontrolname=${control}]`).selectOption(option);
 }
 
 /** Keeps a picture of the screen for review, beside the other test results. */

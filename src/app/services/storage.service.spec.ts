@@ -121,4 +121,12 @@ describe('StorageService', () => {
     expect(secure.values.size + plain.values.size).toBe(0);
     expect((await start()).getItems()).toBeNull();
   });
+
+  it('still holds the record when forgetting it fails', async () => {
+    secure.values.set(ITEMS_KEY, recordText);
+    const storage = await start();
+    secure.failing = true;
+    await expect(storage.removeItem()).rejects.toThrow();
+    expect(storage.getItems()).toBe(recordText);
+  });
 });

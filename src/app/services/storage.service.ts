@@ -44,8 +44,8 @@ export class StorageService {
 
   /** Forgets the sign-in everywhere it may be kept. */
   async removeItem(): Promise<void> {
-    this.record.set(null);
     await Promise.all([this.secure.remove(ITEMS_KEY), this.plain.remove(ITEMS_KEY)]);
+    this.record.set(null);
   }
 
   private async migrateFromPlainStore(): Promise<string | null> {
