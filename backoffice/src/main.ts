@@ -1,0 +1,54 @@
+import { loadSettings, SettingsError, type Settings } from './config.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+function fail(message: string): never {
+  process.stderr.write(`backoffice: ${message}\n`);
+  process.exit(1);
+}
+
+function startError(error: unknown, settings: Settings): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  const where = `${settings.host}:${settings.port}`;
+  if (code === 'EADDRINUSE') {
+    return `port ${settings.port} is already in use on ${settings.host}; stop the other server or set BACKOFFICE_PORT`;
+  }
+  if (code === 'EACCES') return `not allowed to listen on ${where}; choose another BACKOFFICE_PORT`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `cannot listen on host ${settings.host}; check BACKOFFICE_HOST`;
+  }
+  return `could not start on ${where}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (error instanceof SettingsError) fail(error.message);
+  throw error;
+}
+
+let server: RunningServer;
+try {
+  server = await startServer(settings);
+} catch (error) {
+  fail(startError(error, settings));
+}
+
+const { scheme, domain, suffix } = server.appAddress;
+console.log(`Tessmoor demo back office listening on ${server.url}`);
+console.log(`Database: ${settings.dbPath}`);
+console.log(`Demo sign-in: e-mail ${settings.demoEmail}   password ${settings.demoPassword}`);
+console.log('Type the server address into the app as:');
+console.log(`  scheme: ${scheme}`);
+console.log(`  domain: ${domain}`);
+console.log(`  suffix: ${suffix}`);
+console.log(`(the app then calls ${server.appBaseUrl}/api/…)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../src/db.ts';
+import { DEMO_USER } from '../src/seed.ts';
+import {
+  authHeaders,
+  latin1Base64,
+  send,
+  tempDir,
+  testServer,
+  type TestServer,
+} from './harness.ts';
+
+describe('token lifetime', () => {
+  const ttlSeconds = 60;
+  let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
+  let server: TestServer;
+
+  before(async () => {
+    server = await testServer({ tokenTtlSeconds: ttlSeconds, now: () => clock });
+  });
+  after(() => server.close());
+
+  test('a token works until its lifetime ends and is refused from then on', async () => {
+    const issuedAt = clock;
+    const token = await server.token();
+    const status = async (p: string) =>
+      (await send(server.url, 'GET', p, { headers: authHeaders(token) })).status;
+
+    clock = issuedAt + ttlSeconds * 1000 - 1;
+    assert.deepEqual(
+      [await status('/odata/store'), await status('/api/productscanner/AB%2F7')],
+      [200, 200],
+    );
+
+    clock = issuedAt + ttlSeconds * 1000;
+    assert.deepEqual(
+      [await status('/odata/store'), await status('/api/productscanner/AB%2F7')],
+      [401, 401],
+    );
+
+    const renewed = await server.token();
+    const reply = await send(server.url, 'GET', '/odata/store', { headers: authHeaders(renewed) });
+    assert.equal(reply.status, 200);
+  });
+});
+
+describe('what the database keeps', () => {
+  let server: TestServer;
+  let token: string;
+
+  before(async () => {
+    server = await testServer();
+    token = await server.token();
+  });
+  after(() => server.close());
+
+  test('holds the token only as its SHA-256 hash', () => {
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      const hashes = db.prepare('SELECT hash FROM token').pluck().all();
+      assert.ok(hashes.includes(createHash('sha256').update(token).digest('hex')));
+      assert.ok(!hashes.includes(token));
+    } finally {
+      db.close();
+    }
+  });
+
+  test('holds the password only as a salted scrypt hash', () => {
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      const hash = db
+        .prepare('SELECT password_hash FROM user WHERE email = ?')
+        .pluck()
+        .get(DEMO_USER.email);
+      assert.match(String(hash), /^scrypt\$/);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('never writes the password or the token to disk in the clear', () => {
+    const dir = path.dirname(server.dbPath);
+    const files = fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name)));
+    for (const secret of [token, DEMO_USER.password, latin1Base64(DEMO_USER.password)]) {
+      for (const encoding of ['utf8', 'latin1'] as const) {
+        const needle = Buffer.from(secret, encoding);
+        assert.ok(
+          files.every((bytes) => !bytes.includes(needle)),
+          `found ${secret} (${encoding})`,
+        );
+      }
+    }
+  });
+});
+
+describe('restarting on the same database', () => {
+  test('keeps catalog changes and tokens, and follows a new demo password', async () => {
+    const dbPath = path.join(tempDir(), 'restart.sqlite');
+    const first = await testServer({ dbPath });
+    let token: string;
+    try {
+      token = await first.token();
+    } finally {
+      await first.close();
+    }
+
+    const db = openDatabase(dbPath);
+    db.upsertProducts([{ code: 'AB/7', name: 'Tornillos (nuevo precio)', price: 6.1 }]);
+    db.close();
+
+    const second = await testServer({ dbPath, demoPassword: 'Otra-Clave-ç' });
+    try {
+      const product = await send(second.url, 'GET', '/api/productscanner/AB%2F7', {
+        headers: authHeaders(token),
+      });
+      assert.deepEqual(JSON.parse(product.text), [
+        { Code: 'AB/7', Name: 'Tornillos (nuevo precio)', Price: 6.1 },
+      ]);
+      assert.equal((await second.login(DEMO_USER.email, DEMO_USER.password)).status, 401);
+      assert.equal((await second.login(DEMO_USER.email, 'Otra-Clave-ç')).status, 200);
+    } finally {
+      await second.close();
+    }
+  });
+});
