@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, ScanResult } from './barcode-scanner';
+import { ML_KIT_NAMES, readingFrom } from './printed-barcode';
 
 const FORMATS = [
   BarcodeFormat.Ean13,
@@ -22,7 +23,14 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission refused');
     if (Capacitor.getPlatform() === 'android') await this.ensureGoogleScannerModule();
     const { barcodes } = await MlKitScanner.scan({ formats: FORMATS });
-    return { text: barcodes[0]?.rawValue ?? '' };
+    const [barcode] = barcodes;
+    if (!barcode) return { text: '' };
+    const rawValue = barcode.rawValue ?? '';
+    return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
+  }
+
+  warmUp(): void {
+    // ML Kit ships inside the app: there is nothing to load ahead.
   }
 
   private async ensureGoogleScannerModule(): Promise<void> {

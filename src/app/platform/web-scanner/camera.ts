@@ -1,0 +1,67 @@
+import { InjectionToken } from '@angular/core';
+
+export type CameraDevices = Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
+
+/** Absent where the page cannot reach a camera at all, such as on an insecure origin. */
+export const CAMERA_DEVICES = new InjectionToken<CameraDevices | undefined>('CAMERA_DEVICES', {
+  providedIn: 'root',
+  factory: () => navigator.mediaDevices,
+});
+
+export const VIBRATE = new InjectionToken<(milliseconds: number) => void>('VIBRATE', {
+  providedIn: 'root',
+  factory: () => (milliseconds) => {
+    navigator.vibrate?.(milliseconds);
+  },
+});
+
+/** A camera that has not answered by then is taken as unusable. */
+export const CAMERA_START_TIMEOUT_MS = 6000;
+
+export function cameraConstraints(deviceId?: string): MediaStreamConstraints {
+  const video: MediaTrackConstraints = deviceId
+    ? { deviceId: { exact: deviceId } }
+    : { facingMode: { ideal: 'environment' } };
+  return { audio: false, video: { ...video, width: { ideal: 1280 }, height: { ideal: 720 } } };
+}
+
+export function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+export function cameraProblem(error: unknown): string {
+  switch (error instanceof Error || error instanceof DOMException ? error.name : '') {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'Camera access was refused; type the code instead.';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'No camera was found; type the code instead.';
+    case 'NotReadableError':
+      return 'The camera is busy in another app; type the code instead.';
+    default:
+      return 'The camera could not be started; type the code instead.';
+  }
+}
+
+export const NO_CAMERA_ACCESS = 'This browser cannot use the camera here; type the code instead.';
+export const CAMERA_TOO_SLOW = 'The camera did not start; type the code instead.';
+export const CAMERA_STOPPED = 'The camera stopped; type the code instead.';
+export const READER_UNAVAILABLE = 'The barcode reader could not load; type the code instead.';
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+export function hasTorch(track: MediaStreamTrack): boolean {
+  return (track.getCapabilities?.() as TorchCapabilities | undefined)?.torch === true;
+}
+
+export function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
+  return track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+}
+
+export async function videoInputIds(devices: CameraDevices): Promise<string[]> {
+  const all = await devices.enumerateDevices();
+  return all.filter((device) => device.kind === 'videoinput').map((device) => device.deviceId);
+}

@@ -1,0 +1,81 @@
+import type { ReaderOptions } from 'zxing-wasm/reader';
+import { DETECTOR_NAMES, Reading, ZXING_NAMES, readingFrom } from '../printed-barcode';
+
+/** Reads the barcodes in one frame, inside the decoding worker; it takes ownership of the frame. */
+export interface FrameDecoder {
+  decode(frame: ImageBitmap): Promise<Reading[]>;
+}
+
+// Measured on degraded 640×480 frames: tryHarder and tryInvert cost 4× the time and found no more.
+const ZXING_OPTIONS: ReaderOptions = {
+  formats: Object.keys(ZXING_NAMES) as (keyof typeof ZXING_NAMES)[],
+  maxNumberOfSymbols: 1,
+  tryHarder: false,
+  tryInvert: false,
+};
+
+/** The browser's own detector where it reads every format the app needs, else zxing-wasm. */
+export async function loadFrameDecoder(wasmUrl: string): Promise<FrameDecoder> {
+  return (await browserDetector()) ?? (await zxingDecoder(wasmUrl));
+}
+
+interface DetectedBarcode {
+  format: string;
+  rawValue: string;
+}
+
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): { detect(frame: ImageBitmap): Promise<DetectedBarcode[]> };
+  getSupportedFormats(): Promise<string[]>;
+}
+
+async function browserDetector(): Promise<FrameDecoder | null> {
+  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+  if (!Detector) return null;
+  const formats = Object.keys(DETECTOR_NAMES);
+  const supported = await Detector.getSupportedFormats().catch((): string[] => []);
+  if (!formats.every((format) => supported.includes(format))) return null;
+  const detector = new Detector({ formats });
+  return {
+    async decode(frame) {
+      try {
+        const found = await detector.detect(frame);
+        return found.flatMap(
+          ({ format, rawValue }) => readingFrom(DETECTOR_NAMES, format, rawValue) ?? [],
+        );
+      } finally {
+        frame.close();
+      }
+    },
+  };
+}
+
+async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
+  const zxing = await import('zxing-wasm/reader');
+  await zxing.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
+    fireImmediately: true,
+  });
+  const canvas = new OffscreenCanvas(1, 1);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2D canvas in the decoding worker');
+  return {
+    async decode(frame) {
+      const { width, height } = frame;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      context.drawImage(frame, 0, 0);
+      frame.close();
+      const results = await zxing.readBarcodes(
+        context.getImageData(0, 0, width, height),
+        ZXING_OPTIONS,
+      );
+      return results.flatMap(({ format, text }) => readingFrom(ZXING_NAMES, format, text) ?? []);
+    },
+  };
+}

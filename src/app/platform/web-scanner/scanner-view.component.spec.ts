@@ -1,0 +1,457 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Reading } from '../printed-barcode';
+import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from './camera';
+import { FRAME_READER, FrameReader } from './frame-reader';
+import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
+import { ScannerViewComponent } from './scanner-view.component';
+
+class FakeTrack extends EventTarget {
+  readonly stop = vi.fn();
+  readonly applyConstraints = vi.fn(() => Promise.resolve());
+
+  constructor(
+    private readonly deviceId: string,
+    private readonly torch = false,
+  ) {
+    super();
+  }
+
+  getCapabilities(): { torch?: boolean } {
+    return this.torch ? { torch: true } : {};
+  }
+
+  getSettings(): { deviceId: string } {
+    return { deviceId: this.deviceId };
+  }
+
+  end(): void {
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+function fakeStream(track: FakeTrack): MediaStream {
+  return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
+}
+
+interface PendingFrame {
+  resolve(readings: Reading[]): void;
+  reject(error: Error): void;
+}
+
+/** Hands each frame request to the test, which answers it when it likes. */
+class FakeReader implements FrameReader {
+  private readonly requests: PendingFrame[] = [];
+  private readonly waiting: ((frame: PendingFrame) => void)[] = [];
+
+  readonly read = vi.fn(
+    () =>
+      new Promise<Reading[]>((resolve, reject) => {
+        const frame = { resolve, reject };
+        const waiter = this.waiting.shift();
+        if (waiter) waiter(frame);
+        else this.requests.push(frame);
+      }),
+  );
+
+  nextFrame(): Promise<PendingFrame> {
+    const request = this.requests.shift();
+    return request ? Promise.resolve(request) : new Promise((done) => this.waiting.push(done));
+  }
+}
+
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
+
+describe('ScannerViewComponent', () => {
+  let fixture: ComponentFixture<ScannerViewComponent>;
+  let session: ScanSession;
+  let reader: FakeReader;
+  let tracks: FakeTrack[];
+  let devices: CameraDevices & {
+    getUserMedia: ReturnType<typeof vi.fn<(c?: MediaStreamConstraints) => Promise<MediaStream>>>;
+  };
+  let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
+  let dismissed: Promise<void>;
+  const vibrate = vi.fn();
+
+  /** Each call to getUserMedia gives a new camera track, on the camera asked for. */
+  function cameraGives(options: { torch?: boolean; cameras?: number } = {}): void {
+    const ids = Array.from({ length: options.cameras ?? 1 }, (_, i) => `camera-${i + 1}`);
+    devices.getUserMedia.mockImplementation(async (constraints) => {
+      const video = constraints?.video as MediaTrackConstraints;
+      const wanted = (video.deviceId as { exact?: string } | undefined)?.exact ?? ids[0];
+      const track = new FakeTrack(wanted, options.torch);
+      tracks.push(track);
+      return fakeStream(track);
+    });
+    devices.enumerateDevices = vi.fn(async () =>
+      ids.map((deviceId) => ({ kind: 'videoinput', deviceId }) as MediaDeviceInfo),
+    );
+  }
+
+  function configure(cameraDevices: CameraDevices | undefined): void {
+    TestBed.configureTestingModule({
+      imports: [ScannerViewComponent],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: SCAN_SESSION, useValue: session },
+        { provide: CAMERA_DEVICES, useValue: cameraDevices },
+        { provide: FRAME_READER, useValue: reader },
+        { provide: VIBRATE, useValue: vibrate },
+        { provide: IonModalToken, useValue: modal },
+      ],
+    });
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(ScannerViewComponent);
+    await fixture.whenStable();
+  }
+
+  const view = () => fixture.nativeElement as HTMLElement;
+  const status = () => view().querySelector('[role="status"]')?.textContent?.trim();
+  const codeField = () => view().querySelector<HTMLInputElement>('#scanner-code');
+  // Ionic moves a button's label onto the native button inside it.
+  const aria = (element: Element, name: string) =>
+    element.getAttribute(name) ?? element.shadowRoot?.querySelector('button')?.getAttribute(name);
+  const button = (label: string) =>
+    Array.from(view().querySelectorAll<HTMLElement>('ion-button')).find(
+      (element) => aria(element, 'aria-label') === label,
+    ) ?? null;
+  const result = () => {
+    try {
+      return session.result();
+    } catch (error) {
+      return error;
+    }
+  };
+
+  /** Lets the view render; the tests with fake timers run its scheduler's timers instead. */
+  let settle: () => Promise<unknown>;
+
+  async function typeCode(code: string): Promise<void> {
+    const field = codeField();
+    if (!field) throw new Error('no code field shown');
+    field.value = code;
+    field.dispatchEvent(new Event('input'));
+    view()
+      .querySelector('form')
+      ?.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+  }
+
+  async function readTwice(reading: Reading): Promise<void> {
+    (await reader.nextFrame()).resolve([reading]);
+    (await reader.nextFrame()).resolve([reading]);
+    await dismissed;
+  }
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    settle = () => fixture.whenStable();
+    session = new ScanSession();
+    reader = new FakeReader();
+    tracks = [];
+    devices = { getUserMedia: vi.fn(), enumerateDevices: vi.fn(async () => []) };
+    const closing = deferred<void>();
+    dismissed = closing.promise;
+    modal = Object.assign(document.createElement('div'), {
+      dismiss: vi.fn(() => {
+        closing.resolve();
+        return Promise.resolve(true);
+      }),
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('with a working camera', () => {
+    beforeEach(() => {
+      cameraGives();
+      configure(devices);
+    });
+
+    it('asks for the rear camera and shows it', async () => {
+      await open();
+      expect(devices.getUserMedia).toHaveBeenCalledWith(
+        expect.objectContaining({
+          audio: false,
+          video: expect.objectContaining({ facingMode: { ideal: 'environment' } }),
+        }),
+      );
+      expect(view().querySelector('video')?.srcObject).toBe(
+        (await devices.getUserMedia.mock.results[0].value) as MediaStream,
+      );
+      expect(status()).toBe('Point the camera at a barcode.');
+    });
+
+    it('closes on two agreeing frames with the code, a buzz and the camera off', async () => {
+      await open();
+      await readTwice(EAN);
+      expect(result()).toEqual({ text: EAN.text });
+      expect(vibrate).toHaveBeenCalledTimes(1);
+      expect(tracks[0].stop).toHaveBeenCalled();
+    });
+
+    it('keeps reading after frames that disagree', async () => {
+      await open();
+      (await reader.nextFrame()).resolve([EAN]);
+      (await reader.nextFrame()).resolve([]);
+      (await reader.nextFrame()).resolve([EAN]);
+      await fixture.whenStable();
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      (await reader.nextFrame()).resolve([EAN]);
+      await dismissed;
+      expect(result()).toEqual({ text: EAN.text });
+    });
+
+    it('asks for a frame only once the previous one has been read', async () => {
+      await open();
+      const first = await reader.nextFrame();
+      await fixture.whenStable();
+      expect(reader.read).toHaveBeenCalledTimes(1);
+      first.resolve([]);
+      await reader.nextFrame();
+      expect(reader.read).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      {
+        way: 'Cancel',
+        leave: async () => button('Cancel scanning')?.click(),
+        expected: { text: '' },
+      },
+      {
+        way: 'a decoded code',
+        leave: async (frame: PendingFrame) => {
+          frame.resolve([EAN]);
+          (await reader.nextFrame()).resolve([EAN]);
+          await dismissed;
+        },
+        expected: { text: EAN.text },
+      },
+      {
+        way: 'a typed code',
+        leave: async () => {
+          button('Type the code')?.click();
+          await fixture.whenStable();
+          await typeCode('TM-4471');
+        },
+        expected: { text: 'TM-4471' },
+      },
+      {
+        way: 'the modal closed by the back button or Escape',
+        leave: async () => {
+          modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
+        },
+        expected: { text: '' },
+      },
+      {
+        way: 'the view destroyed',
+        leave: async () => fixture.destroy(),
+        expected: { text: '' },
+      },
+    ])('turns the camera off when left by $way', async ({ leave, expected }) => {
+      await open();
+      await leave(await reader.nextFrame());
+      expect(tracks[0].stop).toHaveBeenCalled();
+      expect(result()).toEqual(expected);
+    });
+
+    it.each([
+      {
+        failure: 'the decoder cannot load',
+        fail: async () => (await reader.nextFrame()).reject(new Error('wasm did not load')),
+        sentence: 'The barcode reader could not load; type the code instead.',
+      },
+      {
+        failure: 'the camera stops',
+        fail: async () => {
+          await reader.nextFrame();
+          tracks[0].end();
+        },
+        sentence: 'The camera stopped; type the code instead.',
+      },
+    ])('when $failure, turns the camera off and offers to type the code', async (failure) => {
+      await open();
+      await failure.fail();
+      await fixture.whenStable();
+      expect(tracks[0].stop).toHaveBeenCalled();
+      expect(status()).toBe(failure.sentence);
+      expect(codeField()).not.toBeNull();
+      expect(document.activeElement).toBe(codeField());
+    });
+
+    it('does not close on an empty typed code', async () => {
+      await open();
+      button('Type the code')?.click();
+      await fixture.whenStable();
+      await typeCode('   ');
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(status()).toBe('Type the code first.');
+    });
+
+    it('moves focus to its heading once open', async () => {
+      await open();
+      fixture.componentInstance.ionViewDidEnter();
+      expect(document.activeElement?.textContent).toBe('Scan a barcode');
+    });
+
+    it('offers no torch or camera switch the hardware lacks', async () => {
+      await open();
+      expect(button('Turn torch on')).toBeNull();
+      expect(button('Switch camera')).toBeNull();
+    });
+  });
+
+  describe('camera controls', () => {
+    it('turns the torch on where the camera has one', async () => {
+      cameraGives({ torch: true });
+      configure(devices);
+      await open();
+      button('Turn torch on')?.click();
+      await fixture.whenStable();
+      expect(tracks[0].applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+      const torch = button('Turn torch off');
+      expect(torch && aria(torch, 'aria-pressed')).toBe('true');
+    });
+
+    it('switches to the next camera, turning the first one off', async () => {
+      cameraGives({ cameras: 2 });
+      configure(devices);
+      await open();
+      button('Switch camera')?.click();
+      await fixture.whenStable();
+      expect(tracks[0].stop).toHaveBeenCalled();
+      expect(devices.getUserMedia).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          video: expect.objectContaining({ deviceId: { exact: 'camera-2' } }),
+        }),
+      );
+      expect(tracks[1].stop).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('without a usable camera', () => {
+    it.each([
+      { error: 'NotAllowedError', sentence: 'Camera access was refused; type the code instead.' },
+      { error: 'NotFoundError', sentence: 'No camera was found; type the code instead.' },
+      { error: 'OverconstrainedError', sentence: 'No camera was found; type the code instead.' },
+      {
+        error: 'NotReadableError',
+        sentence: 'The camera is busy in another app; type the code instead.',
+      },
+      { error: 'AbortError', sentence: 'The camera could not be started; type the code instead.' },
+    ])('says so when getUserMedia fails with $error', async ({ error, sentence }) => {
+      devices.getUserMedia.mockRejectedValue(new DOMException('no', error));
+      configure(devices);
+      await open();
+      expect(status()).toBe(sentence);
+      expect(codeField()).not.toBeNull();
+      expect(view().querySelector('video')?.closest('[hidden]')).not.toBeNull();
+    });
+
+    it('says so where the browser has no media devices', async () => {
+      configure(undefined);
+      await open();
+      expect(status()).toBe('This browser cannot use the camera here; type the code instead.');
+      expect(codeField()).not.toBeNull();
+    });
+
+    it('returns a typed code as the scanned text', async () => {
+      devices.getUserMedia.mockRejectedValue(new DOMException('no', 'NotAllowedError'));
+      configure(devices);
+      await open();
+      await typeCode(' 8412345678905 ');
+      expect(modal.dismiss).toHaveBeenCalled();
+      expect(result()).toEqual({ text: '8412345678905' });
+    });
+
+    it.each([
+      { way: 'Cancel', leave: () => button('Cancel scanning')?.click() },
+      {
+        way: 'the back button',
+        leave: () => modal.dispatchEvent(new CustomEvent('ionModalWillDismiss')),
+      },
+    ])('fails the scan when left by $way without a code', async ({ leave }) => {
+      devices.getUserMedia.mockRejectedValue(new DOMException('no', 'NotFoundError'));
+      configure(devices);
+      await open();
+      leave();
+      expect(result()).toBeInstanceOf(CameraUnavailableError);
+    });
+  });
+
+  describe('with a camera that does not answer', () => {
+    let answer: ReturnType<typeof deferred<MediaStream>>;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      settle = () => vi.advanceTimersByTimeAsync(100);
+      answer = deferred<MediaStream>();
+      devices.getUserMedia.mockReturnValue(answer.promise);
+      configure(devices);
+      fixture = TestBed.createComponent(ScannerViewComponent);
+    });
+
+    it('gives up after a while and offers to type the code', async () => {
+      await vi.advanceTimersByTimeAsync(CAMERA_START_TIMEOUT_MS);
+      await settle();
+      expect(status()).toBe('The camera did not start; type the code instead.');
+      expect(codeField()).not.toBeNull();
+    });
+
+    it('can be cancelled meanwhile', async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      button('Cancel scanning')?.click();
+      expect(modal.dismiss).toHaveBeenCalled();
+      expect(result()).toEqual({ text: '' });
+    });
+
+    it('can take a typed code meanwhile', async () => {
+      await settle();
+      button('Type the code')?.click();
+      await settle();
+      await typeCode('96385074');
+      expect(result()).toEqual({ text: '96385074' });
+    });
+
+    it.each([
+      {
+        when: 'after the view gave up',
+        leave: () => vi.advanceTimersByTimeAsync(CAMERA_START_TIMEOUT_MS),
+      },
+      {
+        when: 'after the view closed',
+        leave: async () => {
+          await vi.advanceTimersByTimeAsync(100);
+          button('Cancel scanning')?.click();
+        },
+      },
+    ])('turns off a camera that answers $when', async ({ leave }) => {
+      await leave();
+      const late = new FakeTrack('camera-1');
+      answer.resolve(fakeStream(late));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.stop).toHaveBeenCalled();
+    });
+  });
+});
