@@ -28,8 +28,9 @@ async function readNextFrame(video: HTMLVideoElement): Promise<Reading[]> {
     // The video has no picture yet, or has just changed size.
     return [];
   }
-  const readings = await decodeWorker().decode(frame);
-  performance.measure('barcode frame', { start: started });
+  const { readings, milliseconds } = await decodeWorker().decode(frame);
+  // Visible in the browser's performance tools: whole frame, and the decode alone in detail.
+  performance.measure('barcode frame', { start: started, detail: { decode: milliseconds } });
   return readings;
 }
 
@@ -38,6 +39,11 @@ function nextFrame(video: HTMLVideoElement): Promise<void> {
     if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => resolve());
     else requestAnimationFrame(() => resolve());
   });
+}
+
+interface DecodedFrame {
+  readings: Reading[];
+  milliseconds: number;
 }
 
 let worker: DecodeWorker | undefined;
@@ -52,7 +58,7 @@ class DecodeWorker {
   private readonly worker = new Worker(new URL('./decode.worker', import.meta.url), {
     type: 'module',
   });
-  private readonly pending = new Map<number, (result: Reading[] | Error) => void>();
+  private readonly pending = new Map<number, (result: DecodedFrame | Error) => void>();
   private lastId = 0;
   private failure?: Error;
 
@@ -67,7 +73,7 @@ class DecodeWorker {
     this.post({ kind: 'load', wasmUrl });
   }
 
-  decode(frame: ImageBitmap): Promise<Reading[]> {
+  decode(frame: ImageBitmap): Promise<DecodedFrame> {
     if (this.failure) {
       frame.close();
       return Promise.reject(this.failure);
@@ -86,7 +92,7 @@ class DecodeWorker {
       this.fail(new Error(reply.message));
       return;
     }
-    this.pending.get(reply.id)?.(reply.readings);
+    this.pending.get(reply.id)?.(reply);
     this.pending.delete(reply.id);
   }
 

@@ -315,6 +315,15 @@ describe('ScannerViewComponent', () => {
       expect(document.activeElement?.textContent).toBe('Scan a barcode');
     });
 
+    it('moves focus to the code field once open if it is showing', async () => {
+      await open();
+      button('Type the code')?.click();
+      await fixture.whenStable();
+      (document.activeElement as HTMLElement | null)?.blur();
+      fixture.componentInstance.ionViewDidEnter();
+      expect(document.activeElement).toBe(codeField());
+    });
+
     it('offers no torch or camera switch the hardware lacks', async () => {
       await open();
       expect(button('Turn torch on')).toBeNull();

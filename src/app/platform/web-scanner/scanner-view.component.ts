@@ -62,7 +62,8 @@ export class ScannerViewComponent {
   private readonly devices = inject(CAMERA_DEVICES);
   private readonly reader = inject(FRAME_READER);
   private readonly vibrate = inject(VIBRATE);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: Ionic assigns that property on the component itself.
+  private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
   private readonly injector = inject(Injector);
 
@@ -86,9 +87,9 @@ export class ScannerViewComponent {
     addIcons({ cameraReverseOutline, flashlight, flashlightOutline, keypadOutline });
     // Back button, Escape and swipe close the modal without asking this view.
     const closedOutside = () => this.shutDown();
-    this.modal?.addEventListener('ionModalWillDismiss', closedOutside);
+    this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
     inject(DestroyRef).onDestroy(() => {
-      this.modal?.removeEventListener('ionModalWillDismiss', closedOutside);
+      this.hostModal?.removeEventListener('ionModalWillDismiss', closedOutside);
       this.shutDown();
     });
     afterNextRender(() => this.pendingTasks.run(() => this.startCamera()));
@@ -96,7 +97,7 @@ export class ScannerViewComponent {
 
   /** Ionic calls this once the modal has finished opening. */
   ionViewDidEnter(): void {
-    this.heading().nativeElement.focus();
+    (this.codeInput() ?? this.heading()).nativeElement.focus();
   }
 
   protected cancel(): void {
@@ -232,7 +233,7 @@ export class ScannerViewComponent {
   private close(): void {
     if (this.phase() === 'closed') return;
     this.shutDown();
-    this.modal?.dismiss().catch(() => undefined);
+    this.hostModal?.dismiss().catch(() => undefined);
   }
 
   private shutDown(): void {

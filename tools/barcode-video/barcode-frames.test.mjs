@@ -1,0 +1,101 @@
+// node --test tools/barcode-video/
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  FRAME_HEIGHT,
+  FRAME_WIDTH,
+  barcodeFrames,
+  encodeY4m,
+  renderSymbol,
+} from './barcode-frames.mjs';
+import { decodeFrame } from './zxing-node.mjs';
+
+const SYMBOLS = [
+  { bcid: 'ean13', text: '8412345678905', format: 'EAN13', decoded: '8412345678905' },
+  { bcid: 'ean8', text: '96385074', format: 'EAN8', decoded: '96385074' },
+  { bcid: 'upca', text: '036000291452', format: 'EAN13', decoded: '0036000291452' },
+  { bcid: 'upce', text: '01234565', format: 'UPCE', decoded: '0012345000065' },
+  { bcid: 'code128', text: 'TM-4471-B', format: 'Code128', decoded: 'TM-4471-B' },
+  { bcid: 'code39', text: 'ABC123', format: 'Code39', decoded: 'ABC123' },
+  { bcid: 'interleaved2of5', text: '12345678', format: 'ITF', decoded: '12345678' },
+  { bcid: 'rationalizedCodabar', text: 'A1234B', format: 'Codabar', decoded: 'A1234B' },
+  {
+    bcid: 'qrcode',
+    text: 'https://tessmoor.shop/p/1',
+    format: 'QRCode',
+    decoded: 'https://tessmoor.shop/p/1',
+  },
+  { bcid: 'datamatrix', text: 'TM-4471', format: 'DataMatrix', decoded: 'TM-4471' },
+];
+
+const FORMATS = [
+  'EAN13',
+  'EAN8',
+  'UPCA',
+  'UPCE',
+  'Code128',
+  'Code39',
+  'ITF',
+  'Codabar',
+  'QRCode',
+  'DataMatrix',
+];
+
+describe('barcode frames', () => {
+  for (const symbol of SYMBOLS) {
+    it(`decode as the ${symbol.bcid} they show`, async () => {
+      const [frame] = barcodeFrames({ ...symbol, frames: 1 });
+      const results = await decodeFrame(frame, { formats: FORMATS });
+      assert.deepEqual(
+        results.map(({ format, text }) => ({ format, text })),
+        [{ format: symbol.format, text: symbol.decoded }],
+      );
+    });
+  }
+
+  it('still decode when degraded a little', async () => {
+    const frames = barcodeFrames({
+      bcid: 'ean13',
+      text: '8412345678905',
+      frames: 3,
+      rotation: 6,
+      blur: 0.8,
+      noise: 10,
+      contrast: 0.6,
+    });
+    for (const frame of frames) {
+      const [result] = await decodeFrame(frame, { formats: ['EAN13'] });
+      assert.equal(result?.text, '8412345678905');
+    }
+  });
+
+  it('draw whole pixels per module, black on white, with no grey between', () => {
+    const symbol = renderSymbol({ bcid: 'ean13', text: '8412345678905', module: 3 });
+    assert.ok(symbol.pixels.every((value) => value === 0 || value === 255));
+    const row = Array.from(symbol.pixels.subarray(0, symbol.width));
+    const widths = [];
+    let x = 0;
+    while (x < row.length) {
+      let end = x;
+      while (end < row.length && row[end] === row[x]) end++;
+      widths.push(end - x);
+      x = end;
+    }
+    assert.equal(widths.length, 2 * 30 + 1);
+    assert.ok(widths.every((width) => width % 3 === 0));
+  });
+
+  it('give fresh noise to every frame', () => {
+    const [first, second] = barcodeFrames({ bcid: 'qrcode', text: 'x', frames: 2, noise: 8 });
+    assert.notDeepEqual(first.pixels, second.pixels);
+  });
+
+  it('write a 4:2:0 Y4M that Chromium can loop', () => {
+    const frames = barcodeFrames({ bcid: 'ean8', text: '96385074', frames: 2 });
+    const video = encodeY4m(frames, 30);
+    const header = `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F30:1 Ip A1:1 C420jpeg\n`;
+    assert.equal(video.subarray(0, header.length).toString(), header);
+    const frameBytes = 'FRAME\n'.length + FRAME_WIDTH * FRAME_HEIGHT * 1.5;
+    assert.equal(video.length, header.length + 2 * frameBytes);
+  });
+});
