@@ -1,5 +1,16 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
+import { createServer } from 'node:net';
 import { expect, fillSignIn, keepScreenshot, test } from '../fixtures';
+
+/** A loopback port nothing listens on. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 test.describe('sign-in', () => {
   test('a first run shows an empty form with the button disabled', async ({ page, openApp }) => {
@@ -68,7 +79,8 @@ test.describe('sign-in', () => {
 
   test('an unreachable server says so', async ({ page, openApp, backOffice }) => {
     await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice, domain: '127.0.0.1:9/nowhere' });
+    const domain = `127.0.0.1:${await closedPort()}/nowhere`;
+    await fillSignIn(page, { ...DEMO_USER, ...backOffice, domain });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText('No se pudo conectar con el servidor.')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -80,16 +92,35 @@ test.describe('sign-in', () => {
     signIn,
   }) => {
     await signIn();
-    await page.locator('ion-menu-button').click();
+    await page.locator('app-home-results ion-menu-button').click();
     await page.locator('ion-menu').getByText('About', { exact: true }).click();
     await expect(page).toHaveURL(/\/about$/);
-    await page.locator('ion-menu-button, ion-back-button').first().waitFor();
+    // About has no menu button; the menu is still enabled there, as a swipe would show.
+    const menu = page.locator('ion-menu');
+    await expect(menu).not.toHaveClass(/show-menu/);
     await page.evaluate(() => document.querySelector('ion-menu')?.open());
-    await page.locator('ion-menu').getByRole('button', { name: 'logout' }).click();
+    await menu.getByRole('button', { name: 'logout' }).click();
     await expect(page).toHaveURL(/\/$/);
-    await page.goBack();
+    // Back leads to the home screen's history entry; it must not show the shop again.
+    await page.evaluate(() => {
+      const seen = { home: false };
+      Object.assign(window, { seen });
+      new MutationObserver(() => {
+        seen.home ||= document.querySelector('app-home-results') !== null;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.evaluate(
+      () =>
+        new Promise((settled) => {
+          addEventListener('popstate', () => requestAnimationFrame(settled), { once: true });
+          history.back();
+        }),
+    );
+    await expect(page).toHaveURL(/\/$/);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { home: boolean } }).seen.home),
+    ).toBe(false);
     await expect(page.getByRole('heading', { name: 'Norvelle' })).toBeVisible();
-    await expect(page.locator('app-home-results')).toHaveCount(0);
     await page.reload();
     await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue(
       DEMO_USER.email,

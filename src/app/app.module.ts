@@ -25,7 +25,7 @@ import { StorageService } from './services/storage.service';
     // Overlay componentProps go through setInput, so opened views can use signal inputs.
     provideIonicAngular({ useSetInputAPI: true }),
     provideHttpClient(),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
