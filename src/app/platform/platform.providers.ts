@@ -17,7 +17,9 @@ import {
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
-export function providePlatformAdapters(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatformAdapters(
+  native = Capacitor.isNativePlatform(),
+): EnvironmentProviders {
   const providers: Provider[] = native
     ? [
         { provide: SECURE_STORE, useFactory: () => new NativeSecureStore() },

@@ -1,20 +1,22 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
 
 /** The browser's camera scanner; its view and decoder load on first use. */
 @Injectable()
 export class WebBarcodeScanner implements BarcodeScanner {
-  private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
   async scan(): Promise<ScanResult> {
     const opener = this.document.activeElement;
-    const { ScannerViewComponent } = await import('./web-scanner/scanner-view.component');
+    // The modal machinery is only needed once someone scans; keep it out of start-up.
+    const [{ ScannerViewComponent }, { ModalController }] = await Promise.all([
+      import('./web-scanner/scanner-view.component'),
+      import('@ionic/angular/modal-controller'),
+    ]);
     const session = new ScanSession();
-    const modal = await this.modals.create({
+    const modal = await this.injector.get(ModalController).create({
       component: ScannerViewComponent,
       injector: Injector.create({
         providers: [{ provide: SCAN_SESSION, useValue: session }],
@@ -29,11 +31,16 @@ export class WebBarcodeScanner implements BarcodeScanner {
     return session.result();
   }
 
+  /** Loads the decoder when the browser has nothing else to do, so the first scan starts fast. */
   warmUp(): void {
-    import('./web-scanner/frame-reader').then(
-      ({ warmUpDecoder }) => warmUpDecoder(),
-      () => undefined,
-    );
+    const load = () =>
+      import('./web-scanner/frame-reader').then(
+        ({ warmUpDecoder }) => warmUpDecoder(),
+        () => undefined,
+      );
+    const view = this.document.defaultView;
+    if (view?.requestIdleCallback) view.requestIdleCallback(load, { timeout: 2000 });
+    else load();
   }
 }
 

@@ -38,7 +38,7 @@ describe('HomeResultsPage', () => {
   let page: HomeResultsPage;
   let storedText: string | null;
   const products = { getStore: vi.fn(), loadProduct: vi.fn() };
-  const scanner = { scan: vi.fn<() => Promise<ScanResult>>() };
+  const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const menu = { enable: vi.fn() };
@@ -88,6 +88,7 @@ describe('HomeResultsPage', () => {
     it('shows the shop from the stored record', async () => {
       await create();
       expect(products.getStore).toHaveBeenCalledWith(user);
+      expect(scanner.warmUp).toHaveBeenCalled();
       expect(byTestId('store-title')).toBe('Tessmoor SL - B12345678');
       expect(byTestId('store-subtitle')).toBe('Calle Mayor 1 910000000 https://tessmoor.shop');
     });

@@ -76,6 +76,7 @@ export class HomeResultsPage implements ViewWillEnter {
   constructor() {
     if (this.uservm) {
       this.loadStore(this.uservm);
+      this.scanner.warmUp();
     } else {
       this.navCtrl.navigateRoot('/', { replaceUrl: true });
     }
