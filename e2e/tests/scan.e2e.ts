@@ -1,0 +1,142 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS, DEMO_SHOP, HTML_LIKE_NAME } from '../../backoffice/src/seed';
+import { expect, keepScreenshot, test } from '../fixtures';
+
+function product(code: string) {
+  const found = DEMO_PRODUCTS.find((p) => p.code === code);
+  if (!found) throw new Error(`no demo product ${code}`);
+  return found;
+}
+
+/** Taps the scan button and waits for the scanner view to close again. */
+async function scan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+}
+
+test.describe('scanning with the camera', () => {
+  test.beforeEach(async ({ page }) => {
+    // Count the camera tracks the app opens, to check that each one is stopped again.
+    await page.addInitScript(() => {
+      const opened: MediaStream[] = [];
+      Object.assign(window, { openedStreams: opened });
+      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await getUserMedia(constraints);
+        opened.push(stream);
+        return stream;
+      };
+    });
+  });
+
+  const liveTracks = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+          .flatMap((s) => s.getTracks())
+          .filter((t) => t.readyState === 'live').length,
+    );
+
+  test('signs in, shows the shop and finds an EAN-13 product', async ({ page, signIn, camera }) => {
+    await signIn();
+    await expect(page.getByTestId('store-title')).toHaveText(
+      `${DEMO_SHOP.CompanyName} - ${DEMO_SHOP.CompanyVat}`,
+    );
+    await expect(page.getByTestId('store-subtitle')).toHaveText(
+      `${DEMO_SHOP.CompanyAddress} ${DEMO_SHOP.CompanyPhoneNumber} ${DEMO_SHOP.Url}`,
+    );
+    await expect(page.getByTestId('product-name')).toHaveText('');
+    const coffee = product('8412345000010');
+    camera.show('ean13', coffee.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(coffee.name);
+    await expect(page.getByTestId('product-price')).toHaveText(coffee.price.toFixed(2));
+    expect(await liveTracks(page)).toBe(0);
+    await keepScreenshot(page, 'home-with-product');
+  });
+
+  test('finds a Code 128 code holding a slash, sent as one segment', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const lookups: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
+    camera.show('code128', 'AB/7');
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(product('AB/7').name);
+    expect(lookups).toHaveLength(1);
+    expect(lookups[0]).toMatch(/\/api\/productscanner\/AB%2F7$/);
+  });
+
+  test('an unknown code shows the notice and keeps the product found before', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const milk = product('8412345000027');
+    camera.show('ean13', milk.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(milk.name);
+    const unknown = '8412345999994';
+    expect(DEMO_PRODUCTS.map((p) => p.code)).not.toContain(unknown);
+    camera.show('ean13', unknown);
+    await scan(page);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    await keepScreenshot(page, 'home-not-found-toast');
+    await expect(page.getByTestId('product-name')).toHaveText(milk.name);
+    await expect(page.getByTestId('product-price')).toHaveText(milk.price.toFixed(2));
+  });
+
+  test('reads a QR code, and shows markup in a name as text', async ({ page, signIn, camera }) => {
+    await signIn();
+    const qr = DEMO_PRODUCTS.find((p) => p.kind === 'QR')!;
+    camera.show('qrcode', qr.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(qr.name);
+    const html = DEMO_PRODUCTS.find((p) => p.name === HTML_LIKE_NAME)!;
+    camera.show('ean13', html.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(HTML_LIKE_NAME);
+    await expect(page.locator('app-home-results b')).toHaveCount(0);
+  });
+
+  test('the scanner view can be cancelled, leaving the camera off', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    camera.showNothing();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeFocused();
+    await keepScreenshot(page, 'scanner-view');
+    await page.getByRole('button', { name: 'Cancel scanning' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeFocused();
+  });
+
+  test('going to About and back keeps the card and the product', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const oil = product('8412345000034');
+    camera.show('ean13', oil.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(oil.name);
+    await page.locator('app-home-results ion-menu-button').click();
+    await page.locator('ion-menu').getByText('About', { exact: true }).click();
+    await page.locator('app-about ion-back-button').click();
+    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page.getByTestId('product-name')).toHaveText(oil.name);
+    await expect(page.getByTestId('store-title')).toHaveText(
+      `${DEMO_SHOP.CompanyName} - ${DEMO_SHOP.CompanyVat}`,
+    );
+  });
+});
