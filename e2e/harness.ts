@@ -87,9 +87,9 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves the production build, which `npm run e2e` builds first. */
-export function startAppServer(): Promise<AppServer> {
-  const www = join(ROOT, 'www');
-  if (!existsSync(join(www, 'index.html'))) throw new Error('build the app first: npx ng build');
+/** Serves a production build, which `npm run e2e` builds first. */
+export function startAppServer(folder = 'www'): Promise<AppServer> {
+  const www = join(ROOT, folder);
+  if (!existsSync(join(www, 'index.html'))) throw new Error(`build the app first into ${folder}`);
   return startStaticServer({ root: www });
 }

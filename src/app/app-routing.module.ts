@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { galleryRoutes } from './gallery/gallery.routes';
 import { signedInGuard } from './services/signed-in.guard';
 import { LoginPage } from './pages/login/login.page';
 
@@ -20,6 +21,7 @@ const routes: Routes = [
     loadComponent: () =>
       import('./pages/home-results/home-results.page').then((m) => m.HomeResultsPage),
   },
+  ...galleryRoutes,
 ];
 
 @NgModule({
