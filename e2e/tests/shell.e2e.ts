@@ -33,5 +33,8 @@ test('the menu lists its three entries and logout once signed in', async ({ page
   await expect(menu.locator('ion-item ion-label')).toHaveText(['Home', 'About', 'App Settings']);
   await expect(menu.getByText('Menu', { exact: true })).toBeVisible();
   await expect(menu.getByRole('button', { name: 'logout' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
+    .toBe(true);
   await keepScreenshot(page, 'menu-open');
 });
