@@ -28,6 +28,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Fails the test on any uncaught error or unhandled rejection in the page. */
+  noUncaughtErrors: void;
   camera: FakeCamera;
   /** Opens the app at `path` and waits for Ionic to render. */
   openApp(path?: string): Promise<void>;
@@ -85,6 +87,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await browser.close();
     },
     { scope: 'worker' },
+  ],
+  noUncaughtErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use();
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
   ],
   camera: async ({ cameraFile }, use) => {
     await use({
