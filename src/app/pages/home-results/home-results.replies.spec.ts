@@ -1,0 +1,181 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { StorageService } from '../../services/storage.service';
+import { UserVm } from '../../services/user-vm';
+import {
+  LOOKUP_CASES,
+  SHOP,
+  STORE_CASES,
+  answer,
+  prototypeIsClean,
+} from '../../../testing/server-replies';
+import { HomeResultsPage } from './home-results.page';
+
+const user: UserVm = {
+  email: 'ana@tienda.es',
+  password: 'secreto',
+  domain: 'tienda',
+  token: 'tok',
+  prefixhttp: 'https://',
+  prefixdomain: '.es',
+};
+const STORE_URL = 'https://tienda.es/odata/store';
+const CODE = '8412345678905';
+const LOOKUP_URL = `https://tienda.es/api/productscanner/${CODE}`;
+const NOTICE = { message: 'producto no entregado', duration: 2000 };
+
+describe('HomeResultsPage with the real services and hostile replies', () => {
+  let fixture: ComponentFixture<HomeResultsPage>;
+  let http: HttpTestingController;
+  let stored: UserVm;
+  const errors: unknown[] = [];
+  const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
+  const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    errors.length = 0;
+    stored = user;
+    TestBed.configureTestingModule({
+      imports: [HomeResultsPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (error: unknown) => errors.push(error) },
+        },
+        { provide: StorageService, useValue: { getItems: () => JSON.stringify(stored) } },
+        { provide: BARCODE_SCANNER, useValue: scanner },
+        { provide: ToastController, useValue: toasts },
+        { provide: MenuController, useValue: { enable: vi.fn() } },
+        { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    expect(errors).toEqual([]);
+    expect(prototypeIsClean()).toBe(true);
+  });
+
+  const view = () => fixture.nativeElement as HTMLElement;
+  const shown = (id: string) => view().querySelector(`[data-testid="${id}"]`);
+  const text = (id: string) => (shown(id)?.textContent ?? '').trim();
+
+  /** Server text must arrive as text: no element, attribute or evaluated template from it. */
+  function expectOnlyText(ids: string[]): void {
+    for (const id of ids) expect(shown(id)?.children.length).toBe(0);
+    expect(view().querySelector('img, a[href], script')).toBeNull();
+    expect(view().textContent).not.toContain('49');
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(HomeResultsPage);
+    await fixture.whenStable();
+  }
+
+  describe('the company card', () => {
+    it.each(STORE_CASES)('shows the card or a blank one for $case', async ({ reply, card }) => {
+      await open();
+      answer(http.expectOne(STORE_URL), reply);
+      const expected = card ?? { title: '-', subtitle: '' };
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(text('store-title')).toBe(expected.title);
+      });
+      expect(text('store-subtitle')).toBe(expected.subtitle);
+      expectOnlyText(['store-title', 'store-subtitle']);
+      expect(toasts.create).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a scan', () => {
+    beforeEach(async () => {
+      await open();
+      answer(http.expectOne(STORE_URL), { body: JSON.stringify({ value: [SHOP] }) });
+    });
+
+    it.each(LOOKUP_CASES)('shows the product or the notice for $case', async ({ reply, shown }) => {
+      scanner.scan.mockResolvedValueOnce({ text: CODE });
+      fixture.componentInstance.scan();
+      const request = await vi.waitFor(() => http.expectOne(LOOKUP_URL));
+      answer(request, reply);
+      if (shown === null) {
+        await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(NOTICE));
+        await fixture.whenStable();
+        expect(text('product-name')).toBe('');
+      } else {
+        await vi.waitFor(() => expect(fixture.componentInstance.product()).not.toBeNull());
+        await fixture.whenStable();
+        expect(text('product-name')).toBe(shown.name);
+        expect(text('product-price')).toBe(shown.price);
+        expect(toasts.create).not.toHaveBeenCalled();
+      }
+      expectOnlyText(['product-name', 'product-price', 'announcement']);
+    });
+  });
+
+  describe('a stored token that cannot travel as a header value', () => {
+    it.each([
+      { case: 'a line break', token: 'tok\r\nX-Evil: 1' },
+      { case: 'a NUL', token: 'tok\u0000' },
+      { case: 'a character beyond Latin-1', token: 'tok€' },
+      { case: 'nothing', token: '' },
+    ])('with $case leaves the card blank and a scan shows the notice', async ({ token }) => {
+      stored = { ...user, token };
+      await open();
+      scanner.scan.mockResolvedValueOnce({ text: CODE });
+      fixture.componentInstance.scan();
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(NOTICE));
+      await fixture.whenStable();
+      http.expectNone(() => true);
+      expect(text('store-title')).toBe('-');
+      expect(text('product-name')).toBe('');
+    });
+  });
+
+  describe('codes from the camera', () => {
+    beforeEach(async () => {
+      await open();
+      answer(http.expectOne(STORE_URL), { body: JSON.stringify({ value: [SHOP] }) });
+    });
+
+    it.each([
+      { case: 'a trailing line break', code: '8412345678905\n', path: '8412345678905%0A' },
+      { case: 'a trailing NUL', code: '8412345678905\u0000', path: '8412345678905%00' },
+      {
+        case: 'binary content',
+        code: '\u0001\u00ff\ud800x',
+        path: '%01%C3%BF%EF%BF%BDx',
+      },
+      { case: 'a 4,096-character QR payload', code: 'Q/'.repeat(2048), path: 'Q%2F'.repeat(2048) },
+      { case: 'the empty text of a cancelled scan', code: '', path: '' },
+    ])('sends one request for $case, encoded as one segment', async ({ code, path }) => {
+      scanner.scan.mockResolvedValueOnce({ text: code });
+      fixture.componentInstance.scan();
+      const request = await vi.waitFor(() =>
+        http.expectOne(`https://tienda.es/api/productscanner/${path}`),
+      );
+      answer(request, { body: '[]' });
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(NOTICE));
+      http.expectNone(() => true);
+    });
+
+    it.each(['.', '..', '....'])('never sends the dot-only code "%s"', async (code) => {
+      scanner.scan.mockResolvedValueOnce({ text: code });
+      fixture.componentInstance.scan();
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(NOTICE));
+      http.expectNone(() => true);
+    });
+  });
+});

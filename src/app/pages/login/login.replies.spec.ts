@@ -1,0 +1,208 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
+import { LoadingService } from '../../services/loading.service';
+import { StorageService } from '../../services/storage.service';
+import { SignInForm } from '../../services/auth.service';
+import { parseUserVm } from '../../services/user-vm';
+import { MemoryStore } from '../../../testing/memory-store';
+import {
+  HTML_PAGE,
+  MARKUP,
+  REDIRECT,
+  ServerReply,
+  answer,
+  prototypeIsClean,
+} from '../../../testing/server-replies';
+import { HomeResultsPage } from '../home-results/home-results.page';
+import { LoginPage } from './login.page';
+
+const form: SignInForm = {
+  email: 'ana@tienda.es',
+  password: 'secreto',
+  domain: 'tienda',
+  prefixhttp: 'https://',
+  prefixdomain: '.es',
+};
+const TOKEN_URL = 'https://tienda.es/api/token/create';
+const REFUSED = 'Correo o contraseña incorrectos.';
+const NOT_ACCEPTED = 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.';
+const UNREACHABLE = 'No se pudo conectar con el servidor. Revise la dirección y la conexión.';
+
+describe('LoginPage with the real services and hostile replies', () => {
+  let http: HttpTestingController;
+  let secure: MemoryStore;
+  const errors: unknown[] = [];
+  const nav = { navigateRoot: vi.fn() };
+  const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+  const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    errors.length = 0;
+    secure = new MemoryStore();
+    TestBed.configureTestingModule({
+      imports: [LoginPage, HomeResultsPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        {
+          provide: ErrorHandler,
+          useValue: { handleError: (error: unknown) => errors.push(error) },
+        },
+        { provide: SECURE_STORE, useValue: secure },
+        { provide: PLAIN_STORE, useValue: new MemoryStore() },
+        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
+        { provide: MenuController, useValue: { enable: vi.fn() } },
+        { provide: NavController, useValue: nav },
+        { provide: ToastController, useValue: toasts },
+        { provide: BARCODE_SCANNER, useValue: scanner },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    expect(errors).toEqual([]);
+    expect(prototypeIsClean()).toBe(true);
+    vi.restoreAllMocks();
+  });
+
+  async function signInWith(reply: ServerReply | 'no reply'): Promise<ComponentFixture<LoginPage>> {
+    await TestBed.inject(StorageService).load();
+    const fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+    fixture.componentInstance.validations_form.setValue(form);
+    fixture.componentInstance.tryLogin(form);
+    const request = http.expectOne(TOKEN_URL);
+    if (reply === 'no reply') request.error(new ProgressEvent('error'));
+    else answer(request, reply);
+    await vi.waitFor(() =>
+      expect(
+        nav.navigateRoot.mock.calls.length +
+          Number(fixture.componentInstance.validations_form.enabled),
+      ).toBe(1),
+    );
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const storedToken = () => parseUserVm(TestBed.inject(StorageService).getItems())?.token;
+  const message = (fixture: ComponentFixture<LoginPage>) =>
+    (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();
+
+  describe('the token reply', () => {
+    it.each([
+      { case: 'a plain token', reply: { body: 'tok-1' }, token: 'tok-1' },
+      { case: 'an empty body', reply: { body: '' }, token: '' },
+      { case: 'status 204', reply: { body: null, status: 204 }, token: '' },
+      { case: 'HTML with status 200', reply: { body: HTML_PAGE }, token: HTML_PAGE },
+      { case: 'markup', reply: { body: MARKUP }, token: MARKUP },
+      { case: 'a line break', reply: { body: 'a\r\nb' }, token: 'a\r\nb' },
+    ])('signs in and keeps $case whole as the token', async ({ reply, token }) => {
+      const fixture = await signInWith(reply);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/home-results', { replaceUrl: true });
+      expect(storedToken()).toBe(token);
+      expect(message(fixture)).toBe('');
+      expect((fixture.nativeElement as HTMLElement).querySelector('img:not(.logo)')).toBeNull();
+    });
+
+    it.each([
+      { case: 'status 401', reply: { body: MARKUP, status: 401 }, shown: REFUSED },
+      { case: 'status 403', reply: { body: MARKUP, status: 403 }, shown: REFUSED },
+      { case: 'status 404', reply: { body: MARKUP, status: 404 }, shown: NOT_ACCEPTED },
+      { case: 'status 500', reply: { body: MARKUP, status: 500 }, shown: NOT_ACCEPTED },
+      { case: 'a 301 to another origin', reply: REDIRECT, shown: NOT_ACCEPTED },
+      { case: 'no reply at all', reply: 'no reply' as const, shown: UNREACHABLE },
+    ])('stays on the form after $case and says "$shown"', async ({ reply, shown }) => {
+      const fixture = await signInWith(reply);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(storedToken()).toBeUndefined();
+      expect(message(fixture)).toBe(shown);
+      expect(fixture.componentInstance.validations_form.getRawValue()).toEqual(form);
+      expect((fixture.nativeElement as HTMLElement).querySelector('img:not(.logo)')).toBeNull();
+    });
+  });
+
+  describe('a token reply that cannot travel back as a header value', () => {
+    it.each([
+      { case: 'a line break', body: 'tok\r\nX-Evil: 1' },
+      { case: 'a NUL', body: 'tok\u0000' },
+      { case: 'a character beyond Latin-1', body: 'tok\u0100' },
+      { case: 'an empty body', body: '' },
+    ])('with $case: the card stays blank and a scan shows the notice', async ({ body }) => {
+      await signInWith({ body });
+      const home = TestBed.createComponent(HomeResultsPage);
+      await home.whenStable();
+      scanner.scan.mockResolvedValueOnce({ text: '8412345678905' });
+      home.componentInstance.scan();
+      await vi.waitFor(() =>
+        expect(toasts.create).toHaveBeenCalledWith({
+          message: 'producto no entregado',
+          duration: 2000,
+        }),
+      );
+      http.expectNone(() => true);
+      const title = (home.nativeElement as HTMLElement).querySelector(
+        '[data-testid="store-title"]',
+      );
+      expect(title?.textContent?.trim()).toBe('-');
+    });
+  });
+
+  describe('a secure store that fails', () => {
+    it('reading: starts on an empty form, signs in, and logs the failure once', async () => {
+      secure.failing = true;
+      const fixture = await signInWith({ body: 'tok-1' });
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/home-results', { replaceUrl: true });
+      expect(storedToken()).toBe('tok-1');
+      expect(message(fixture)).toBe('');
+      const lines = vi
+        .mocked(console.log)
+        .mock.calls.filter(([line]) => String(line).includes('storage failed'));
+      expect(lines).toHaveLength(1);
+      expect(JSON.stringify(lines)).not.toContain('secreto');
+    });
+
+    it('writing: the home screen still reads the record of this run', async () => {
+      await signInWith({ body: 'tok-1' });
+      secure.failing = true;
+      TestBed.inject(StorageService).addItem({ ...form, token: 'tok-2' });
+      const home = TestBed.createComponent(HomeResultsPage);
+      await home.whenStable();
+      const request = http.expectOne('https://tienda.es/odata/store');
+      expect(request.request.headers.get('Authorization')).toBe('Bearer tok-2');
+      answer(request, { body: '{"value":[{"CompanyName":"Tienda"}]}' });
+      await vi.waitFor(async () => {
+        await home.whenStable();
+        const title = (home.nativeElement as HTMLElement).querySelector(
+          '[data-testid="store-title"]',
+        );
+        expect(title?.textContent?.trim()).toBe('Tienda -');
+      });
+    });
+
+    it('a corrupt stored record counts as none: the form starts empty', async () => {
+      secure.values.set('my-items', '{"email":"ana@tienda.es","password":');
+      await TestBed.inject(StorageService).load();
+      const fixture = TestBed.createComponent(LoginPage);
+      await fixture.whenStable();
+      expect(fixture.componentInstance.validations_form.getRawValue()).toEqual({
+        email: '',
+        password: '',
+        domain: '',
+        prefixhttp: '',
+        prefixdomain: '',
+      });
+    });
+  });
+});
