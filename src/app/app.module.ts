@@ -10,9 +10,9 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { StorageService } from './services/storage.service';
@@ -23,7 +23,7 @@ import { StorageService } from './services/storage.service';
   providers: [
     provideZonelessChangeDetection(),
     // Overlay componentProps go through setInput, so opened views can use signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(),
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),

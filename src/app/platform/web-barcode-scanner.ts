@@ -1,4 +1,12 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController as ModalControllerType } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
 
@@ -7,6 +15,7 @@ import { SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
 export class WebBarcodeScanner implements BarcodeScanner {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private modals?: ModalControllerType;
 
   async scan(): Promise<ScanResult> {
     const opener = this.document.activeElement;
@@ -16,7 +25,13 @@ export class WebBarcodeScanner implements BarcodeScanner {
       import('@ionic/angular/modal-controller'),
     ]);
     const session = new ScanSession();
-    const modal = await this.injector.get(ModalController).create({
+    // The root leaves ModalController out so that ion-modal stays out of start-up.
+    this.modals ??=
+      this.injector.get(ModalController, null) ??
+      createEnvironmentInjector([ModalController], this.injector.get(EnvironmentInjector)).get(
+        ModalController,
+      );
+    const modal = await this.modals.create({
       component: ScannerViewComponent,
       injector: Injector.create({
         providers: [{ provide: SCAN_SESSION, useValue: session }],
