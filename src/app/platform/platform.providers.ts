@@ -1,16 +1,14 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BARCODE_SCANNER } from './barcode-scanner';
-import { PLAIN_STORE, SECURE_STORE } from './key-value-store';
-import { NativeBarcodeScanner } from './native-barcode-scanner';
+import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
+import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { LocalStoragePlainStore } from './plain-store';
-import { NativeSecureStore } from './secure-store.native';
 import { WebCryptoSecureStore } from './secure-store.web';
 import {
   SPLASH_SCREEN,
   STATUS_BAR,
-  nativeSplashScreen,
-  nativeStatusBar,
+  SplashScreenControl,
+  StatusBarControl,
   webSplashScreen,
   webStatusBar,
 } from './system-bars';
@@ -22,10 +20,10 @@ export function providePlatformAdapters(
 ): EnvironmentProviders {
   const providers: Provider[] = native
     ? [
-        { provide: SECURE_STORE, useFactory: () => new NativeSecureStore() },
-        { provide: STATUS_BAR, useValue: nativeStatusBar },
-        { provide: SPLASH_SCREEN, useValue: nativeSplashScreen },
-        { provide: BARCODE_SCANNER, useFactory: () => new NativeBarcodeScanner() },
+        { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
+        { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
+        { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
+        { provide: BARCODE_SCANNER, useFactory: () => new LazyNativeBarcodeScanner() },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -38,3 +36,48 @@ export function providePlatformAdapters(
     { provide: PLAIN_STORE, useFactory: () => new LocalStoragePlainStore() },
   ]);
 }
+
+// The phone adapters and their plugins load only on a phone, so a browser never downloads them.
+
+class LazyNativeSecureStore implements KeyValueStore {
+  private readonly store = import('./secure-store.native').then((m) => new m.NativeSecureStore());
+
+  get(key: string): Promise<string | null> {
+    return this.store.then((store) => store.get(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.store.then((store) => store.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.store.then((store) => store.remove(key));
+  }
+}
+
+class LazyNativeBarcodeScanner implements BarcodeScanner {
+  private scanner?: Promise<BarcodeScanner>;
+
+  scan(): Promise<ScanResult> {
+    return this.load().then((scanner) => scanner.scan());
+  }
+
+  warmUp(): void {
+    this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<BarcodeScanner> {
+    this.scanner ??= import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner());
+    return this.scanner;
+  }
+}
+
+const lazyNativeStatusBar: StatusBarControl = {
+  setDefaultStyle: () =>
+    import('./system-bars.native').then(({ nativeStatusBar }) => nativeStatusBar.setDefaultStyle()),
+};
+
+const lazyNativeSplashScreen: SplashScreenControl = {
+  hide: () =>
+    import('./system-bars.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
+};
