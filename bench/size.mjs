@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+// Initial, lazy and wasm sizes of the production build (gzip level 9), beside the minimal Ionic shell.
+// node bench/size.mjs [--keep]
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { composition, filesIn, gzipBytes, initialChunks } from './lib/bundle.mjs';
+
+const TARGET_KB = 140;
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+export function buildInto(project, dir) {
+  execFileSync(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'build', project, '--output-path', dir, '--stats-json'],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+function measure(outDir) {
+  const { browser, stats, initial, styles } = initialChunks(outDir);
+  const gzip = (names) => names.reduce((sum, name) => sum + gzipBytes(join(browser, name)), 0);
+  const raw = (names) => names.reduce((sum, name) => sum + statSync(join(browser, name)).size, 0);
+  const lazy = filesIn(browser, /\.js$/).filter(
+    (name) => !initial.includes(name) && stats.outputs[name],
+  );
+  const wasm = filesIn(browser, /\.wasm$/);
+  return {
+    stats,
+    initial,
+    initialRaw: raw(initial),
+    initialGzip: gzip(initial),
+    stylesGzip: gzip(styles),
+    lazy: lazy.map((name) => ({ name, raw: raw([name]), gzip: gzip([name]) })),
+    wasm: wasm.map((name) => ({ name, raw: raw([name]), gzip: gzip([name]) })),
+  };
+}
+
+const keep = process.argv.includes('--keep');
+const work = mkdtempSync(join(tmpdir(), 'tessmoor-size-'));
+try {
+  buildInto('app', join(work, 'app'));
+  buildInto('bench-shell', join(work, 'shell'));
+  const app = measure(join(work, 'app'));
+  const shell = measure(join(work, 'shell'));
+  console.log(`bench:size  cores=${availableParallelism()}  node=${process.version}`);
+  console.log('initial JavaScript (chunks loaded by index.html and their static imports):');
+  console.log(
+    `  app    ${kb(app.initialGzip)} KB gzip  (${kb(app.initialRaw)} KB raw, ${app.initial.length} files)  target ≤ ${TARGET_KB} KB gzip`,
+  );
+  console.log(
+    `  shell  ${kb(shell.initialGzip)} KB gzip  (${kb(shell.initialRaw)} KB raw, ${shell.initial.length} files)`,
+  );
+  console.log(
+    `  ratio app/shell ${(app.initialGzip / shell.initialGzip).toFixed(2)}   css: app ${kb(app.stylesGzip)} KB gzip, shell ${kb(shell.stylesGzip)} KB gzip`,
+  );
+  console.log(
+    `  ${app.initialGzip <= TARGET_KB * 1024 ? 'MEETS' : 'MISSES'} the ${TARGET_KB} KB target by ${kb(Math.abs(TARGET_KB * 1024 - app.initialGzip))} KB`,
+  );
+  console.log('largest contributors to the app initial JavaScript (raw, minified):');
+  for (const [name, bytes] of composition(app.stats, app.initial).slice(0, 25)) {
+    console.log(`  ${kb(bytes).padStart(7)} KB  ${name}`);
+  }
+  const lazyGzip = app.lazy.reduce((sum, chunk) => sum + chunk.gzip, 0);
+  console.log(
+    `lazy JavaScript: ${app.lazy.length} files, ${kb(lazyGzip)} KB gzip in all; largest:`,
+  );
+  for (const chunk of app.lazy.sort((a, b) => b.gzip - a.gzip).slice(0, 8)) {
+    console.log(
+      `  ${kb(chunk.gzip).padStart(7)} KB gzip  ${kb(chunk.raw).padStart(7)} KB raw  ${chunk.name}`,
+    );
+  }
+  for (const file of app.wasm) {
+    console.log(
+      `wasm: ${file.name}  ${kb(file.raw)} KB raw, ${kb(file.gzip)} KB gzip (loaded by the scanner only)`,
+    );
+  }
+  if (keep) console.log(`builds kept in ${work}`);
+} finally {
+  if (!keep) rmSync(work, { recursive: true, force: true });
+}
