@@ -195,6 +195,30 @@ describe('HomeResultsPage', () => {
       expect(toasts.create).not.toHaveBeenCalled();
     });
 
+    it.each([
+      {
+        case: 'a code',
+        close: (open: ReturnType<typeof deferred<ScanResult>>) => open.resolve({ text: '' }),
+      },
+      {
+        case: 'a failure',
+        close: (open: ReturnType<typeof deferred<ScanResult>>) =>
+          open.reject(new Error('no camera')),
+      },
+    ])('opens one scanner until it closes with $case, then another', async ({ close }) => {
+      const open = deferred<ScanResult>();
+      scanner.scan.mockReturnValueOnce(open.promise);
+      products.loadProduct.mockResolvedValue([]);
+      page.scan();
+      page.scan();
+      expect(scanner.scan).toHaveBeenCalledTimes(1);
+      close(open);
+      await fixture.whenStable();
+      scanner.scan.mockResolvedValueOnce({ text: '' });
+      page.scan();
+      expect(scanner.scan).toHaveBeenCalledTimes(2);
+    });
+
     it('applies replies in the order they arrive', async () => {
       const first = deferred<unknown>();
       const second = deferred<unknown>();

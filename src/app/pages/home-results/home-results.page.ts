@@ -95,11 +95,19 @@ export class HomeResultsPage implements ViewWillEnter {
     );
   }
 
+  /** A second tap before the scanner has closed would open a second camera view. */
+  private scannerOpen = false;
+
   scan(): void {
-    this.scanner.scan().then(
-      (result) => this.lookUpProduct(result.text),
-      () => undefined,
-    );
+    if (this.scannerOpen) return;
+    this.scannerOpen = true;
+    this.scanner
+      .scan()
+      .finally(() => (this.scannerOpen = false))
+      .then(
+        (result) => this.lookUpProduct(result.text),
+        () => undefined,
+      );
   }
 
   private lookUpProduct(code: string): void {

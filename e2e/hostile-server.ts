@@ -1,0 +1,94 @@
+import { IncomingMessage, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+
+/** What the hostile server does with one request: answer it, or keep it waiting. */
+export type Behaviour =
+  { status?: number; body: string; headers?: Record<string, string> } | 'never' | 'hold';
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  authorization?: string;
+  body: string;
+}
+
+export interface HostileServer {
+  url: string;
+  /** The three address pieces to type into the sign-in form. */
+  scheme: string;
+  domain: string;
+  suffix: string;
+  /** Every request but CORS preflights, in arrival order. */
+  seen: SeenRequest[];
+  /** Sets what a request whose path ends with `pathEnd` gets, for the rest of the test. */
+  on(pathEnd: string, behaviour: Behaviour): void;
+  /** Answers the oldest request kept by 'hold' on that path. */
+  release(pathEnd: string, reply: { status?: number; body: string }): void;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+/**
+ * A loopback server for one test that answers the app's three requests as told,
+ * including not at all. Only for tests; the demo back office stays well-behaved.
+ */
+export async function startHostileServer(): Promise<HostileServer> {
+  const behaviours = new Map<string, Behaviour>();
+  const held = new Map<string, ServerResponse[]>();
+  const seen: SeenRequest[] = [];
+
+  const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    seen.push({
+      method: request.method ?? '',
+      path,
+      authorization: request.headers.authorization,
+      body: Buffer.concat(chunks).toString('utf8'),
+    });
+    const match = [...behaviours.keys()].find((end) => path.endsWith(end));
+    const behaviour = match === undefined ? undefined : behaviours.get(match);
+    if (behaviour === undefined) {
+      response.writeHead(404, CORS).end();
+    } else if (behaviour === 'never') {
+      // Accepted and then silent: headers never come.
+    } else if (behaviour === 'hold') {
+      held.set(match!, [...(held.get(match!) ?? []), response]);
+    } else {
+      response
+        .writeHead(behaviour.status ?? 200, { ...CORS, ...behaviour.headers })
+        .end(behaviour.body);
+    }
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    scheme: 'http://',
+    domain: `127.0.0.1:${port}/hostile`,
+    suffix: '.com',
+    seen,
+    on: (pathEnd, behaviour) => behaviours.set(pathEnd, behaviour),
+    release: (pathEnd, reply) => {
+      const response = held.get(pathEnd)?.shift();
+      if (!response) throw new Error(`no request waiting on ${pathEnd}`);
+      response.writeHead(reply.status ?? 200, CORS).end(reply.body);
+    },
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
+}

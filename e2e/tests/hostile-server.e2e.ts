@@ -1,0 +1,192 @@
+import { Page } from '@playwright/test';
+import { DEMO_USER } from '../../backoffice/src/seed';
+import { expect, fillSignIn, test as base } from '../fixtures';
+import { HostileServer, startHostileServer } from '../hostile-server';
+
+const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  hostile: async ({}, use) => {
+    const server = await startHostileServer();
+    await use(server);
+    await server.close();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  elsewhere: async ({}, use) => {
+    const server = await startHostileServer();
+    await use(server);
+    await server.close();
+  },
+});
+
+const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
+const COFFEE = '8412345000010';
+const MILK = '8412345000027';
+const LOOKUP = '/api/productscanner/';
+
+function answersNormally(server: HostileServer, token = 'tok-h'): void {
+  server.on('/api/token/create', { body: token });
+  server.on('/odata/store', { body: JSON.stringify({ value: [SHOP] }) });
+}
+
+async function signInTo(
+  page: Page,
+  openApp: (path?: string) => Promise<void>,
+  server: HostileServer,
+): Promise<void> {
+  await openApp('/');
+  await fillSignIn(page, { ...DEMO_USER, ...server });
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/home-results$/);
+}
+
+/** Opens the scanner and waits for it to read the code the camera films and close. */
+async function scan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+}
+
+const lookups = (server: HostileServer) => server.seen.filter((r) => r.path.includes(LOOKUP));
+
+test.describe('a hostile back office', () => {
+  test('a lookup that is never answered leaves the home screen and the menu working', async ({
+    page,
+    openApp,
+    hostile,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    hostile.on(LOOKUP + COFFEE, 'never');
+    await signInTo(page, openApp, hostile);
+    await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
+    camera.show('ean13', COFFEE);
+    await scan(page);
+    await expect.poll(() => lookups(hostile).length).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await page.locator('app-home-results ion-menu-button').click();
+    await page.locator('ion-menu').getByText('About', { exact: true }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    await page.locator('app-about ion-back-button').click();
+    await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
+
+    // A second scan still works while the first lookup hangs.
+    camera.showNothing();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.getByRole('button', { name: 'Cancel scanning' }).click();
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    expect(lookups(hostile).map((r) => r.path)).toEqual([
+      `/hostile.com${LOOKUP}${COFFEE}`,
+      `/hostile.com${LOOKUP}`,
+    ]);
+  });
+
+  test('a redirect to another origin never carries the token there', async ({
+    page,
+    openApp,
+    hostile,
+    elsewhere,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    hostile.on(LOOKUP + COFFEE, {
+      status: 301,
+      body: '',
+      headers: { Location: `${elsewhere.url}/taken` },
+    });
+    elsewhere.on('/taken', { body: '[{"Name":"Ajeno","Price":1}]' });
+    await signInTo(page, openApp, hostile);
+    camera.show('ean13', COFFEE);
+    await scan(page);
+    await expect(
+      page.locator('ion-toast').or(page.getByTestId('product-name').getByText('Ajeno')),
+    ).toBeVisible();
+    expect(elsewhere.seen.map((r) => r.authorization ?? '')).not.toContain('Bearer tok-h');
+    expect(JSON.stringify(elsewhere.seen)).not.toContain('tok-h');
+  });
+
+  for (const { name, token } of [
+    { name: 'a line break', token: 'tok\r\nX-Evil: 1' },
+    { name: 'a NUL', token: 'tok\u0000' },
+    { name: 'a character beyond Latin-1', token: 'tok€' },
+    { name: 'an empty body', token: '' },
+  ]) {
+    test(`a token reply with ${name} is never sent back: blank card, the notice on a scan`, async ({
+      page,
+      openApp,
+      hostile,
+      camera,
+    }) => {
+      answersNormally(hostile, token);
+      await signInTo(page, openApp, hostile);
+      camera.show('ean13', COFFEE);
+      await scan(page);
+      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      await expect(page.getByTestId('store-title')).toHaveText('-');
+      expect(hostile.seen.map((r) => r.path)).toEqual(['/hostile.com/api/token/create']);
+    });
+  }
+});
+
+test.describe('rapid taps', () => {
+  test('a second sign-in tap while the first is on its way sends nothing more', async ({
+    page,
+    openApp,
+    hostile,
+  }) => {
+    answersNormally(hostile);
+    hostile.on('/api/token/create', 'hold');
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostile });
+    const button = page.getByRole('button', { name: 'Iniciar sesión' });
+    await button.dblclick();
+    await page.locator('ion-input[formcontrolname=password] input').press('Enter');
+    await expect.poll(() => hostile.seen.length).toBe(1);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    hostile.release('/api/token/create', { body: 'tok-h' });
+    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(hostile.seen.filter((r) => r.path.endsWith('/token/create'))).toHaveLength(1);
+  });
+
+  test('two scans before the first reply: each reply shows as it arrives, no overlay left', async ({
+    page,
+    openApp,
+    hostile,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    hostile.on(LOOKUP + COFFEE, 'hold');
+    hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
+    await signInTo(page, openApp, hostile);
+    camera.show('ean13', COFFEE);
+    await scan(page);
+    camera.show('ean13', MILK);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText('Leche');
+    hostile.release(LOOKUP + COFFEE, { body: '[{"Name":"Café","Price":3.2}]' });
+    await expect(page.getByTestId('product-name')).toHaveText('Café');
+    await expect(page.getByTestId('product-price')).toHaveText('3.20');
+    await expect(page.locator('ion-modal, ion-loading, ion-toast')).toHaveCount(0);
+    expect(lookups(hostile)).toHaveLength(2);
+  });
+
+  test('a double tap on the scan button opens one scanner', async ({
+    page,
+    openApp,
+    hostile,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    await signInTo(page, openApp, hostile);
+    camera.showNothing();
+    await page.getByRole('button', { name: 'Escanear código' }).dblclick();
+    await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Cancel scanning' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    expect(lookups(hostile)).toHaveLength(1);
+  });
+});
