@@ -1,0 +1,174 @@
+#!/usr/bin/env node
+// Decode time and accuracy in headless Chromium through the app's own decoding worker,
+// beside zxing-wasm with default options and @zxing/library on the same frames, same run.
+// node bench/decode.mjs
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { filesIn } from './lib/bundle.mjs';
+import { importAppModule } from './lib/app-modules.mjs';
+import {
+  ROOT,
+  buildProject,
+  header,
+  launchChromium,
+  median,
+  percentile,
+  serve,
+} from './lib/common.mjs';
+import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
+
+const TARGETS = { clean: 4, degraded: 12 };
+const { FrameAgreement } = await importAppModule('src/app/platform/web-scanner/frame-agreement.ts');
+
+/** Prints formats the way the app does, so the comparison decoders are judged like the app. */
+const APP_SYMBOLOGY = {
+  EAN13: 'EAN-13',
+  EAN_13: 'EAN-13',
+  EAN8: 'EAN-8',
+  EAN_8: 'EAN-8',
+  UPCA: 'UPC-A',
+  UPC_A: 'UPC-A',
+  Code128: 'Code 128',
+  CODE_128: 'Code 128',
+  QRCode: 'QR Code',
+  QR_CODE: 'QR Code',
+};
+function asAppReading({ format, text }) {
+  const symbology = APP_SYMBOLOGY[format] ?? format;
+  // zxing reports a UPC-A as EAN-13 with a leading 0 when every format is on.
+  if (symbology === 'EAN-13' && text.length === 13 && text.startsWith('0'))
+    return { symbology: 'UPC-A', text: text.slice(1), ean13: text };
+  return { symbology, text };
+}
+
+function judge(results, { appReadings }) {
+  const sets = {};
+  for (const { set, symbol, frames } of results) {
+    const totals = (sets[set] ??= {
+      frames: 0,
+      read: 0,
+      rawMisreads: 0,
+      acceptedMisreads: 0,
+      accepted: 0,
+      cases: 0,
+      times: [],
+      misreadExamples: new Set(),
+    });
+    totals.cases++;
+    const agreement = new FrameAgreement();
+    let acceptedInCase = false;
+    for (const { readings, decodeMs } of frames) {
+      totals.frames++;
+      totals.times.push(decodeMs);
+      const first = readings[0] ? (appReadings ? readings[0] : asAppReading(readings[0])) : null;
+      const correct =
+        first &&
+        (isExpected(symbol, first) || (symbol.symbology === 'UPC-A' && first.text === symbol.text));
+      if (correct) totals.read++;
+      else if (first) {
+        totals.rawMisreads++;
+        totals.misreadExamples.add(
+          `${symbol.symbology} ${symbol.text} → ${first.symbology} ${first.text}`,
+        );
+      }
+      const accepted = agreement.offer(first);
+      if (accepted) {
+        if (accepted.text === symbol.text) acceptedInCase = true;
+        else totals.acceptedMisreads++;
+      }
+    }
+    if (acceptedInCase) totals.accepted++;
+  }
+  return sets;
+}
+
+const fmt = (value) => `${value.toFixed(2)} ms`;
+function line(label, totals, target) {
+  const med = median(totals.times);
+  return `  ${label.padEnd(34)} median ${fmt(med).padStart(9)}  p95 ${fmt(percentile(totals.times, 0.95)).padStart(9)}  read ${totals.read}/${totals.frames} (${((100 * totals.read) / totals.frames).toFixed(1)} %)  raw misreads ${totals.rawMisreads}  accepted misreads ${totals.acceptedMisreads}  videos accepted ${totals.accepted}/${totals.cases}${target ? `  target ≤ ${target} ms: ${med <= target ? 'MET' : 'MISSED'}` : ''}`;
+}
+
+const app = buildProject('app');
+let server;
+let browser;
+try {
+  const cases = frameCases();
+  writeFrameCases(app.browser, cases);
+  mkdirSync(join(app.browser, 'bench-lib'), { recursive: true });
+  copyFileSync(
+    join(ROOT, 'node_modules/zxing-wasm/dist/iife/reader/index.js'),
+    join(app.browser, 'bench-lib/zxing-wasm-reader.js'),
+  );
+  copyFileSync(
+    join(ROOT, 'node_modules/@zxing/library/umd/index.min.js'),
+    join(app.browser, 'bench-lib/zxing-library.js'),
+  );
+  copyFileSync(
+    join(ROOT, 'bench/browser/decode-page.js'),
+    join(app.browser, 'bench-lib/decode-page.js'),
+  );
+  writeFileSync(
+    join(app.browser, 'bench-decode.html'),
+    '<!doctype html><meta charset="utf-8"><script src="bench-lib/zxing-wasm-reader.js"></script><script src="bench-lib/zxing-library.js"></script><script src="bench-lib/decode-page.js"></script>',
+  );
+  const [workerFile] = filesIn(app.browser, /^worker-[^/]*\.js$/);
+  server = await serve(app.browser);
+  browser = await launchChromium();
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/bench-decode.html`);
+  const {
+    app: appRun,
+    defaults,
+    library,
+  } = await page.evaluate((options) => globalThis.runDecodeBench(options), {
+    workerUrl: `/${workerFile}`,
+    libraries: true,
+  });
+  const counts = cases.reduce(
+    (all, { set, frames }) => ({ ...all, [set]: (all[set] ?? 0) + frames.length }),
+    {},
+  );
+  console.log(
+    header(
+      'bench:decode',
+      `chromium=${browser.version()}  640×480 frames: clean ${counts.clean}, degraded ${counts.degraded}; EAN-13, EAN-8, UPC-A, Code 128, QR`,
+    ),
+  );
+  console.log(
+    `  app worker: start to first decoded frame (worker, wasm load and compile) ${appRun.firstFrameMs.toFixed(1)} ms`,
+  );
+  const appSets = judge(appRun.results, { appReadings: true });
+  const defaultSets = judge(defaults, { appReadings: false });
+  const librarySets = judge(library, { appReadings: false });
+  for (const set of ['clean', 'degraded']) {
+    console.log(`${set}:`);
+    console.log(line("app worker (the app's options)", appSets[set], TARGETS[set]));
+    const roundTrips = appRun.results
+      .filter((r) => r.set === set)
+      .flatMap((r) => r.frames.map((f) => f.roundTripMs));
+    console.log(
+      `  ${''.padEnd(34)} whole round trip (bitmap, post, decode, reply): median ${fmt(median(roundTrips))}, p95 ${fmt(percentile(roundTrips, 0.95))}`,
+    );
+    console.log(line('zxing-wasm default options', defaultSets[set]));
+    console.log(line('@zxing/library 0.23 (5 formats)', librarySets[set]));
+  }
+  const degradedOk = appSets.degraded.read >= defaultSets.degraded.read;
+  console.log(
+    `  degraded detection app ${appSets.degraded.read} vs zxing-wasm defaults ${defaultSets.degraded.read}: ${degradedOk ? 'MET (≥)' : 'MISSED'}; accepted misreads app: ${appSets.clean.acceptedMisreads + appSets.degraded.acceptedMisreads} (target 0)`,
+  );
+  for (const [label, sets] of [
+    ['app', appSets],
+    ['zxing-wasm defaults', defaultSets],
+    ['@zxing/library', librarySets],
+  ]) {
+    const examples = [...sets.clean.misreadExamples, ...sets.degraded.misreadExamples];
+    if (examples.length)
+      console.log(
+        `  raw misreads, ${label}: ${examples.slice(0, 6).join('; ')}${examples.length > 6 ? ' …' : ''}`,
+      );
+  }
+} finally {
+  await browser?.close();
+  await server?.close();
+  app.remove();
+}

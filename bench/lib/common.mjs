@@ -1,0 +1,85 @@
+// Shared by the browser benchmarks: builds into temp dirs, Chromium, static serving, statistics.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startStaticServer } from '../../tools/static-server.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+export function launchChromium(extraArgs = []) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
+}
+
+export async function chromiumVersion(browser) {
+  return browser.version();
+}
+
+/** A production build of an angular.json project in a temp dir; remove() deletes it. */
+export function buildProject(project, { stats = false } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), `tessmoor-bench-${project}-`));
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/@angular/cli/bin/ng.js'),
+      'build',
+      project,
+      '--output-path',
+      dir,
+      ...(stats ? ['--stats-json'] : []),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return {
+    dir,
+    browser: join(dir, 'browser'),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export function serve(root) {
+  return startStaticServer({ root });
+}
+
+export function percentile(values, fraction) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return sorted[rank];
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+export function header(name, extra = '') {
+  return `${name}  cores=${availableParallelism()}  node=${process.version}${extra ? '  ' + extra : ''}`;
+}
+
+export const ms = (value) => `${value.toFixed(1)} ms`;
