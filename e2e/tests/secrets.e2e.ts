@@ -1,0 +1,246 @@
+import { BrowserContext, Page, Request } from '@playwright/test';
+import { DEMO_USER } from '../../backoffice/src/seed';
+import { expect, fillSignIn, test } from '../fixtures';
+
+const COFFEE = '8412345000010';
+const latin1Base64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+
+/** Every place the page can write to, as one text: storage, databases, caches, cookies, screen. */
+async function everythingWritten(page: Page, context: BrowserContext): Promise<string> {
+  const inPage = await page.evaluate(async () => {
+    const texts: string[] = [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      location.href,
+      JSON.stringify(history.state),
+    ];
+    const bytes = (value: ArrayBuffer | ArrayBufferView) =>
+      value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    const asText = (value: unknown): string =>
+      JSON.stringify(value, (_key, field: unknown) => {
+        if (field instanceof ArrayBuffer || ArrayBuffer.isView(field)) {
+          const raw = bytes(field);
+          return new TextDecoder('latin1').decode(raw) + new TextDecoder().decode(raw);
+        }
+        if (field instanceof CryptoKey) return 'CryptoKey';
+        return field;
+      });
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(name!);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (method) =>
+              new Promise<unknown>((resolve) => {
+                const objects = db.transaction(store).objectStore(store);
+                const request = method === 'getAll' ? objects.getAll() : objects.getAllKeys();
+                request.onsuccess = () => resolve(request.result);
+              }),
+          ),
+        );
+        texts.push(asText(keys), asText(values));
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        texts.push(request.url, (await (await cache.match(request))?.text()) ?? '');
+      }
+    }
+    const screenText = (root: Node): string =>
+      Array.from(root.childNodes)
+        .map((node) =>
+          node.nodeType === Node.TEXT_NODE
+            ? (node.textContent ?? '')
+            : screenText(node) +
+              ((node as Element).shadowRoot ? screenText((node as Element).shadowRoot!) : ''),
+        )
+        .join(' ');
+    texts.push(screenText(document.body));
+    return texts.join('\n');
+  });
+  return [inPage, JSON.stringify(await context.cookies())].join('\n');
+}
+
+test.describe('secrets', () => {
+  test('neither the password nor the token is written anywhere in the clear', async ({
+    page,
+    context,
+    signIn,
+    camera,
+  }) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    const visited: string[] = [];
+    page.on('framenavigated', (frame) => visited.push(frame.url()));
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    let token = '';
+    page.on('response', async (response) => {
+      if (response.request().method() === 'POST' && response.url().endsWith('/api/token/create')) {
+        token = await response.text();
+      }
+    });
+
+    await signIn();
+    camera.show('ean13', COFFEE);
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('product-name')).not.toHaveText('');
+    await expect.poll(() => token).toMatch(/^[\w-]{20,}$/);
+
+    const written = [await everythingWritten(page, context), ...consoleLines, ...visited].join(
+      '\n',
+    );
+    expect(written).not.toContain(DEMO_USER.password);
+    expect(written).not.toContain(latin1Base64(DEMO_USER.password));
+    expect(written).not.toContain(token);
+
+    // On the wire: the password only Base64-encoded in the token request, the token only as a header.
+    const sent = await Promise.all(
+      requests
+        .filter((request) => !request.url().startsWith(new URL(page.url()).origin))
+        .map(async (request) => ({
+          url: request.url(),
+          method: request.method(),
+          body: request.postData() ?? '',
+          headers: await request.allHeaders(),
+        })),
+    );
+    const tokenRequests = sent.filter((r) => r.method === 'POST');
+    expect(tokenRequests).toHaveLength(1);
+    expect(JSON.parse(tokenRequests[0].body)).toEqual({
+      email: DEMO_USER.email,
+      password: latin1Base64(DEMO_USER.password),
+    });
+    for (const request of sent) {
+      const { authorization, ...otherHeaders } = request.headers;
+      const elsewhere = JSON.stringify([
+        request.url,
+        otherHeaders,
+        request.method === 'POST' ? '' : request.body,
+      ]);
+      expect(elsewhere).not.toContain(DEMO_USER.password);
+      expect(elsewhere).not.toContain(latin1Base64(DEMO_USER.password));
+      expect(elsewhere).not.toContain(token);
+      if (request.method === 'GET') expect(authorization).toBe(`Bearer ${token}`);
+    }
+    expect(sent.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/\/odata\/store$/),
+        expect.stringMatching(`/api/productscanner/${COFFEE}$`),
+      ]),
+    );
+  });
+
+  test('the sign-in fields do not leak to spelling or correction services', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp('/');
+    const field = (name: string) => page.locator(`ion-input[formcontrolname=${name}] input`);
+    await expect(field('password')).toHaveAttribute('type', 'password');
+    for (const name of ['email', 'domain']) {
+      await expect(field(name)).toHaveAttribute('autocorrect', 'off');
+      await expect(field(name)).toHaveAttribute('autocapitalize', 'off');
+      await expect(field(name)).toHaveAttribute('spellcheck', 'false');
+      expect(await field(name).evaluate((input: HTMLInputElement) => input.spellcheck)).toBe(false);
+    }
+  });
+});
+
+test.describe('a secure store that cannot be used', () => {
+  /** Signs in with the demo values from the form as it is now. */
+  async function signInFromForm(page: Page, backOffice: Parameters<typeof fillSignIn>[1]) {
+    await fillSignIn(page, backOffice);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page.getByTestId('store-title')).not.toHaveText('-');
+  }
+
+  const emailField = (page: Page) => page.locator('ion-input[formcontrolname=email] input');
+
+  test('without IndexedDB (private browsing) the app signs in and keeps nothing in the clear', async ({
+    page,
+    context,
+    openApp,
+    backOffice,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('IndexedDB is not available', 'InvalidStateError');
+      };
+    });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await openApp('/');
+    await expect(emailField(page)).toHaveValue('');
+    await signInFromForm(page, { ...DEMO_USER, ...backOffice });
+    const written = await page.evaluate(() =>
+      JSON.stringify([{ ...localStorage }, { ...sessionStorage }, document.cookie]),
+    );
+    expect(written).not.toContain(DEMO_USER.password);
+    expect(written).not.toContain(DEMO_USER.email);
+    expect(JSON.stringify(await context.cookies())).not.toContain(DEMO_USER.email);
+    expect(consoleLines.filter((line) => line.includes('storage failed'))).toHaveLength(1);
+    await openApp('/');
+    await expect(emailField(page)).toHaveValue('');
+  });
+
+  for (const { fault, spoil } of [
+    {
+      fault: 'a flipped ciphertext bit',
+      spoil: () =>
+        new Promise<void>((done) => {
+          const opening = indexedDB.open('tessmoor-secure');
+          opening.onsuccess = () => {
+            const records = opening.result
+              .transaction('records', 'readwrite')
+              .objectStore('records');
+            const reading = records.get('my-items');
+            reading.onsuccess = () => {
+              const sealed = reading.result as { iv: Uint8Array; data: ArrayBuffer };
+              const data = new Uint8Array(sealed.data.slice(0));
+              data[data.length - 1] ^= 1;
+              records.put({ iv: sealed.iv, data: data.buffer }, 'my-items').onsuccess = () =>
+                done();
+            };
+          };
+        }),
+    },
+    {
+      fault: 'a lost key',
+      spoil: () =>
+        new Promise<void>((done) => {
+          const opening = indexedDB.open('tessmoor-secure');
+          opening.onsuccess = () => {
+            const keys = opening.result.transaction('keys', 'readwrite').objectStore('keys');
+            keys.clear().onsuccess = () => done();
+          };
+        }),
+    },
+  ]) {
+    test(`${fault} starts on an empty form that still signs in and keeps the new record`, async ({
+      page,
+      signIn,
+      openApp,
+      backOffice,
+    }) => {
+      await signIn();
+      await page.evaluate(spoil);
+      await openApp('/');
+      await expect(emailField(page)).toHaveValue('');
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeDisabled();
+      await signInFromForm(page, { ...DEMO_USER, ...backOffice });
+      await openApp('/');
+      await expect(emailField(page)).toHaveValue(DEMO_USER.email);
+    });
+  }
+});
