@@ -1,0 +1,115 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { expect, test } from '../fixtures';
+
+type CameraMode = 'works' | 'refused' | 'absent' | 'silent';
+
+/** Wraps getUserMedia to fail as told and to count the camera tracks the app opens. */
+async function cameraBehaves(page: Page, mode: CameraMode): Promise<void> {
+  await page.addInitScript((cameraMode: CameraMode) => {
+    const opened: MediaStream[] = [];
+    Object.assign(window, { openedStreams: opened });
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (cameraMode === 'refused') throw new DOMException('denied', 'NotAllowedError');
+      if (cameraMode === 'absent') throw new DOMException('no device', 'NotFoundError');
+      if (cameraMode === 'silent') return new Promise<MediaStream>(() => undefined);
+      const stream = await getUserMedia(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  }, mode);
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+
+const coffee = DEMO_PRODUCTS.find((p) => p.code === '8412345000010')!;
+
+/** Types the code into the scanner view's manual entry and waits for the product. */
+async function typeCodeAndFind(page: Page): Promise<void> {
+  await page.locator('#scanner-code').fill(coffee.code);
+  await page.getByRole('button', { name: 'Use this code' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.getByTestId('product-name')).toHaveText(coffee.name);
+}
+
+const openScanner = (page: Page) => page.getByRole('button', { name: 'Escanear código' }).click();
+const status = (page: Page) => page.locator('app-scanner-view [role="status"]');
+
+test.describe('camera faults', () => {
+  for (const { mode, sentence } of [
+    { mode: 'refused' as const, sentence: 'Camera access was refused; type the code instead.' },
+    { mode: 'absent' as const, sentence: 'No camera was found; type the code instead.' },
+  ]) {
+    test(`a camera that is ${mode} says so and takes a typed code`, async ({ page, signIn }) => {
+      await cameraBehaves(page, mode);
+      await signIn();
+      await openScanner(page);
+      await expect(status(page)).toHaveText(sentence);
+      await expect(page.locator('#scanner-code')).toBeFocused();
+      await typeCodeAndFind(page);
+      expect(await liveTracks(page)).toBe(0);
+    });
+  }
+
+  test('a camera that never answers still offers cancel and typing', async ({ page, signIn }) => {
+    await cameraBehaves(page, 'silent');
+    await signIn();
+    await openScanner(page);
+    await expect(status(page)).toHaveText('Starting the camera.');
+    await page.getByRole('button', { name: 'Cancel scanning' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    await openScanner(page);
+    await page.getByRole('button', { name: 'Type the code' }).click();
+    await typeCodeAndFind(page);
+    expect(await liveTracks(page)).toBe(0);
+  });
+
+  test('a camera that goes away mid-scan is turned off and typing is offered', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await cameraBehaves(page, 'works');
+    await signIn();
+    camera.showNothing();
+    await openScanner(page);
+    await expect(status(page)).toHaveText('Point the camera at a barcode.');
+    await page.evaluate(() =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+        .flatMap((stream) => stream.getVideoTracks())
+        .forEach((track) => track.dispatchEvent(new Event('ended'))),
+    );
+    await expect(status(page)).toHaveText('The camera stopped; type the code instead.');
+    expect(await liveTracks(page)).toBe(0);
+    await typeCodeAndFind(page);
+  });
+});
+
+test.describe('a decoder that cannot load', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the view says so, turns the camera off and takes a typed code', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await page.route('**/zxing_reader.wasm', (route) => route.abort());
+    await cameraBehaves(page, 'works');
+    await signIn();
+    camera.show('ean13', coffee.code);
+    await openScanner(page);
+    await expect(status(page)).toHaveText(
+      'The barcode reader could not load; type the code instead.',
+    );
+    expect(await liveTracks(page)).toBe(0);
+    await typeCodeAndFind(page);
+  });
+});
