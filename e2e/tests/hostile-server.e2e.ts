@@ -81,7 +81,7 @@ test.describe('a hostile back office', () => {
     ]);
   });
 
-  test('a redirect to another origin never carries the token there', async ({
+  test('a redirect to another origin neither carries the token there nor shows its reply', async ({
     page,
     openApp,
     hostile,
@@ -98,9 +98,8 @@ test.describe('a hostile back office', () => {
     await signInTo(page, openApp, hostile);
     camera.show('ean13', COFFEE);
     await scan(page);
-    await expect(
-      page.locator('ion-toast').or(page.getByTestId('product-name').getByText('Ajeno')),
-    ).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    await expect(page.getByTestId('product-name')).toHaveText('');
     expect(elsewhere.seen.map((r) => r.authorization ?? '')).not.toContain('Bearer tok-h');
     expect(JSON.stringify(elsewhere.seen)).not.toContain('tok-h');
   });

@@ -7,6 +7,7 @@ import {
   baseAddress,
   jsonHeaders,
   latin1Base64,
+  requireSameOrigin,
   toBackOfficeError,
 } from './back-office';
 
@@ -29,14 +30,17 @@ export class AuthService {
     if (password === null) throw new BackOfficeError('unencodable-password');
     const body = JSON.stringify({ email: value.email, password });
     try {
-      const token = await firstValueFrom(
-        this.http.post(baseAddress(value) + '/api/token/create', body, {
+      const url = baseAddress(value) + '/api/token/create';
+      const reply = await firstValueFrom(
+        this.http.post(url, body, {
           headers: jsonHeaders(),
           responseType: 'text',
+          observe: 'response',
         }),
       );
+      requireSameOrigin(url, reply.url);
       this.session.set(true);
-      return token ?? '';
+      return reply.body ?? '';
     } catch (error) {
       throw toBackOfficeError(error);
     }

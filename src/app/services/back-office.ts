@@ -91,6 +91,24 @@ export function parseJsonBody(body: string | null): unknown {
   }
 }
 
+/**
+ * Refuses a reply that a redirect fetched from another origin: the browser
+ * dropped the token on the way, so it cannot be the shop's answer.
+ */
+export function requireSameOrigin(requested: string, answered: string | null): void {
+  if (answered !== null && originOf(answered) !== originOf(requested)) {
+    throw new BackOfficeError('bad-reply');
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -8,6 +8,7 @@ import {
   encodePathSegment,
   isPlainObject,
   parseJsonBody,
+  requireSameOrigin,
   toBackOfficeError,
 } from './back-office';
 import { UserVm } from './user-vm';
@@ -37,10 +38,15 @@ export class ProductService {
 
   private async get(url: string, token: string): Promise<unknown> {
     try {
-      const body = await firstValueFrom(
-        this.http.get(url, { headers: bearerHeaders(token), responseType: 'text' }),
+      const reply = await firstValueFrom(
+        this.http.get(url, {
+          headers: bearerHeaders(token),
+          responseType: 'text',
+          observe: 'response',
+        }),
       );
-      return parseJsonBody(body);
+      requireSameOrigin(url, reply.url);
+      return parseJsonBody(reply.body);
     } catch (error) {
       throw toBackOfficeError(error);
     }

@@ -12,6 +12,7 @@ import {
   prototypeIsClean,
 } from '../../testing/server-replies';
 import { AuthService } from './auth.service';
+import { requireSameOrigin } from './back-office';
 import { formatPrice } from './price-format';
 import { ProductService, firstProduct } from './product.service';
 import { serverText } from './server-text';
@@ -132,5 +133,21 @@ describe('replies from the back office, through the services', () => {
     const lookup = TestBed.inject(ProductService).loadProduct('1', user);
     answer(http.expectOne('https://tienda.es/api/productscanner/1'), REDIRECT);
     await expect(lookup).rejects.toMatchObject({ failure: 'status', status: 301 });
+  });
+});
+
+describe('requireSameOrigin', () => {
+  it.each([
+    { answered: null, accepted: true },
+    { answered: 'https://tienda.es/api/productscanner/1', accepted: true },
+    { answered: 'https://tienda.es:443/other/path?x=1', accepted: true },
+    { answered: 'http://tienda.es/api/productscanner/1', accepted: false },
+    { answered: 'https://tienda.es:8443/api/productscanner/1', accepted: false },
+    { answered: 'https://elsewhere.example/api/productscanner/1', accepted: false },
+    { answered: 'not a url', accepted: false },
+  ])('takes a reply from $answered: $accepted', ({ answered, accepted }) => {
+    const check = () => requireSameOrigin('https://tienda.es/api/productscanner/1', answered);
+    if (accepted) expect(check).not.toThrow();
+    else expect(check).toThrow(expect.objectContaining({ failure: 'bad-reply' }));
   });
 });
