@@ -104,6 +104,26 @@ test.describe('a hostile back office', () => {
     expect(JSON.stringify(elsewhere.seen)).not.toContain('tok-h');
   });
 
+  test('a token reply redirected from another origin is refused', async ({
+    page,
+    openApp,
+    hostile,
+    elsewhere,
+  }) => {
+    hostile.on('/api/token/create', {
+      status: 301,
+      body: '',
+      headers: { Location: `${elsewhere.url}/token` },
+    });
+    elsewhere.on('/token', { body: 'tok-elsewhere' });
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostile });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText('El servidor no aceptó el inicio de sesión.')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   for (const { name, token } of [
     { name: 'a line break', token: 'tok\r\nX-Evil: 1' },
     { name: 'a NUL', token: 'tok\u0000' },
