@@ -38,6 +38,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
         parent: this.injector,
       }),
       cssClass: 'scanner-modal',
+      // A read code closes the view at once: the slide in and out took 350 ms of every scan.
+      animated: false,
     });
     for (const [property, value] of FULL_SCREEN) modal.style.setProperty(property, value);
     await modal.present();
