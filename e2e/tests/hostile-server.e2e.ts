@@ -147,6 +147,39 @@ test.describe('a hostile back office', () => {
   }
 });
 
+test.describe('typed codes', () => {
+  for (const { name, code, sent } of [
+    { name: 'made only of dots', code: '..', sent: [] },
+    {
+      name: 'of 4,096 characters',
+      code: 'Q/'.repeat(2048),
+      sent: [`/hostile.com${LOOKUP}${'Q%2F'.repeat(2048)}`],
+    },
+    {
+      name: 'with a percent sign and spaces',
+      code: '50% a',
+      sent: [`/hostile.com${LOOKUP}50%25%20a`],
+    },
+  ]) {
+    test(`a code ${name} is sent as one segment or not at all`, async ({
+      page,
+      openApp,
+      hostile,
+      camera,
+    }) => {
+      answersNormally(hostile);
+      await signInTo(page, openApp, hostile);
+      camera.showNothing();
+      await page.getByRole('button', { name: 'Escanear código' }).click();
+      await page.getByRole('button', { name: 'Type the code' }).click();
+      await page.locator('#scanner-code').fill(code);
+      await page.getByRole('button', { name: 'Use this code' }).click();
+      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      expect(lookups(hostile).map((r) => r.path)).toEqual(sent);
+    });
+  }
+});
+
 test.describe('rapid taps', () => {
   test('a second sign-in tap while the first is on its way sends nothing more', async ({
     page,
