@@ -94,6 +94,25 @@ describe('WebCryptoSecureStore', () => {
     await expect(store.get('my-items')).resolves.toBeNull();
   });
 
+  it('tries IndexedDB again after an open that failed', async () => {
+    let refuse = true;
+    const failingOnce = () => {
+      if (!refuse) return idb;
+      const opening = {} as IDBOpenDBRequest & { error: DOMException };
+      Object.assign(opening, { error: new DOMException('quota', 'QuotaExceededError') });
+      queueMicrotask(() => opening.onerror?.(new Event('error')));
+      return { open: () => opening } as unknown as IDBFactory;
+    };
+    const store = new WebCryptoSecureStore(failingOnce);
+    await expect(store.set('my-items', 'secreto')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    refuse = false;
+    await expect(store.get('my-items')).resolves.toBeNull();
+    await store.set('my-items', 'secreto');
+    await expect(open().get('my-items')).resolves.toBe('secreto');
+  });
+
   it('rejects every operation when IndexedDB cannot be opened', async () => {
     const store = new WebCryptoSecureStore(() => {
       throw new DOMException('blocked', 'SecurityError');
