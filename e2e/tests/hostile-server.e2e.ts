@@ -81,6 +81,24 @@ test.describe('a hostile back office', () => {
     ]);
   });
 
+  test('a store request that is never answered leaves a blank card and scanning working', async ({
+    page,
+    openApp,
+    hostile,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    hostile.on('/odata/store', 'never');
+    hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
+    await signInTo(page, openApp, hostile);
+    await expect.poll(() => hostile.seen.some((r) => r.path.endsWith('/odata/store'))).toBe(true);
+    camera.show('ean13', MILK);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText('Leche');
+    await expect(page.getByTestId('store-title')).toHaveText('-');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('a redirect to another origin neither carries the token there nor shows its reply', async ({
     page,
     openApp,
