@@ -1,0 +1,169 @@
+#!/usr/bin/env node
+// Time to first scan with Chromium's fake camera, signed in to the demo back office on loopback:
+// tap → first decoded frame, and the barcode's first frame → price on screen.
+// node bench/scan.mjs [--scans 15]
+import { parseArgs } from 'node:util';
+import { importAppModule } from './lib/app-modules.mjs';
+import { cameraFile, fakeCameraArgs, signIn, startBackOffice } from './lib/app-session.mjs';
+import {
+  buildProject,
+  header,
+  launchChromium,
+  median,
+  ms,
+  percentile,
+  serve,
+} from './lib/common.mjs';
+import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
+
+const { values } = parseArgs({ options: { scans: { type: 'string', default: '15' } } });
+const SCANS = Math.max(15, Number(values.scans));
+const { DEMO_USER, DEMO_PRODUCTS } = await importAppModule('backoffice/src/seed.ts');
+const product = DEMO_PRODUCTS.find(({ kind }) => kind === 'EAN-13');
+const price = product.price.toFixed(2);
+
+// In the page: the tap, the camera opening, every decoded frame and the price appearing.
+const OBSERVE = `(() => {
+  const marks = (window.__scan = { frames: [] });
+  document.addEventListener('click', (event) => {
+    if (event.target.closest?.('ion-button')?.textContent.includes('Escanear')) marks.tap ??= performance.now();
+  }, true);
+  const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    marks.cameraAsked ??= performance.now();
+    const stream = await getUserMedia(constraints);
+    marks.cameraOpen ??= performance.now();
+    return stream;
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'barcode frame') marks.frames.push({ start: entry.startTime, end: entry.startTime + entry.duration, decode: entry.detail?.decode });
+    }
+  }).observe({ type: 'measure', buffered: true });
+  document.addEventListener('ionModalWillDismiss', () => (marks.willDismiss ??= performance.now()));
+  document.addEventListener('ionModalDidDismiss', () => (marks.didDismiss ??= performance.now()));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes('/api/productscanner/')) marks.lookup ??= { start: entry.startTime, end: entry.responseEnd };
+    }
+  }).observe({ type: 'resource', buffered: true });
+  new MutationObserver(() => {
+    const shown = document.querySelector('[data-testid=product-price]')?.textContent.trim();
+    if (marks.price === undefined && shown === PRICE) marks.price = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`.replace('PRICE', JSON.stringify(price));
+
+const app = buildProject('app');
+const camera = cameraFile();
+camera.write(encodeY4m(barcodeFrames({ bcid: 'ean13', text: product.code, noise: 3 })));
+const backOffice = await startBackOffice();
+const server = await serve(app.browser);
+const browser = await launchChromium(fakeCameraArgs(camera.file));
+const runs = [];
+try {
+  for (let i = 0; i < SCANS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 420, height: 860 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVE);
+    await signIn(page, server.url, backOffice, DEMO_USER);
+    // The home screen warms the decoder up when the browser is idle; give it that quiet moment.
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.waitForFunction(() => window.__scan.price !== undefined, null, { timeout: 15_000 });
+    runs.push(await page.evaluate(() => window.__scan));
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await backOffice.stop();
+  camera.remove();
+  app.remove();
+}
+
+const series = (pick) => runs.map(pick);
+const row = (label, values, target) =>
+  `  ${label.padEnd(46)} median ${ms(median(values)).padStart(9)}  p95 ${ms(percentile(values, 0.95)).padStart(9)}${target ? `  target ≤ ${target} ms: ${median(values) <= target ? 'MET' : 'MISSED'}` : ''}`;
+console.log(
+  header(
+    'bench:scan',
+    `${SCANS} scans, each in a fresh context right after sign-in; EAN-13 ${product.code}, fake camera 30 fps`,
+  ),
+);
+console.log(
+  row(
+    'tap → first frame decoded',
+    series((r) => r.frames[0].end - r.tap),
+    400,
+  ),
+);
+console.log(
+  row(
+    '  tap → camera open (getUserMedia resolved)',
+    series((r) => r.cameraOpen - r.tap),
+  ),
+);
+console.log(
+  row(
+    '  camera open → first frame grabbed',
+    series((r) => r.frames[0].start - r.cameraOpen),
+  ),
+);
+console.log(
+  row(
+    '  first frame: grab + decode in the worker',
+    series((r) => r.frames[0].end - r.frames[0].start),
+  ),
+);
+console.log(
+  row(
+    "barcode's first frame → price on screen",
+    series((r) => r.price - r.frames[0].start),
+    150,
+  ),
+);
+console.log(
+  row(
+    '  first frame → agreeing frame decoded',
+    series((r) => r.frames[1].end - r.frames[0].start),
+  ),
+);
+console.log(
+  row(
+    '  agreeing frame decoded → modal starts closing',
+    series((r) => r.willDismiss - r.frames[1].end),
+  ),
+);
+console.log(
+  row(
+    '  modal closing animation',
+    series((r) => r.didDismiss - r.willDismiss),
+  ),
+);
+console.log(
+  row(
+    '  modal closed → product request sent',
+    series((r) => r.lookup.start - r.didDismiss),
+  ),
+);
+console.log(
+  row(
+    '  product request on loopback',
+    series((r) => r.lookup.end - r.lookup.start),
+  ),
+);
+console.log(
+  row(
+    '  reply → price on screen',
+    series((r) => r.price - r.lookup.end),
+  ),
+);
+console.log(
+  row(
+    'frames decoded before the price showed',
+    series((r) => r.frames.length),
+  ).replace(/ ms/g, ''),
+);
