@@ -8,7 +8,10 @@ import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-sessio
 import { ScannerViewComponent } from './scanner-view.component';
 
 class FakeTrack extends EventTarget {
-  readonly stop = vi.fn();
+  readyState: MediaStreamTrackState = 'live';
+  readonly stop = vi.fn(() => {
+    this.readyState = 'ended';
+  });
   readonly applyConstraints = vi.fn(() => Promise.resolve());
 
   constructor(
@@ -329,6 +332,20 @@ describe('ScannerViewComponent', () => {
       expect(button('Turn torch on')).toBeNull();
       expect(button('Switch camera')).toBeNull();
     });
+  });
+
+  it('falls back at once on a camera that ended before it could be shown', async () => {
+    devices.getUserMedia.mockImplementation(async () => {
+      const track = new FakeTrack('camera-1');
+      track.readyState = 'ended';
+      tracks.push(track);
+      return fakeStream(track);
+    });
+    configure(devices);
+    await open();
+    expect(status()).toBe('The camera stopped; type the code instead.');
+    expect(codeField()).not.toBeNull();
+    expect(reader.read).not.toHaveBeenCalled();
   });
 
   describe('camera controls', () => {

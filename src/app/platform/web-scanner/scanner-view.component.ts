@@ -174,6 +174,11 @@ export class ScannerViewComponent {
     track.addEventListener('ended', () => {
       if (this.stream === stream) this.fallBack(CAMERA_STOPPED);
     });
+    // Unplugged between the answer and now: no 'ended' event will come any more.
+    if (track.readyState === 'ended') {
+      this.fallBack(CAMERA_STOPPED);
+      return;
+    }
     const video = this.preview()?.nativeElement;
     if (!video) return;
     video.srcObject = stream;
