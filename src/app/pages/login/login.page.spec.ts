@@ -219,6 +219,17 @@ describe('LoginPage', () => {
       settle('t');
     });
 
+    it('sends nothing when the form is submitted while its values break the rules', async () => {
+      page.validations_form.controls.password.setValue('abc');
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('form')
+        ?.dispatchEvent(new Event('submit', { cancelable: true }));
+      page.tryLogin({ ...valid, password: 'abc' });
+      await fixture.whenStable();
+      expect(login).not.toHaveBeenCalled();
+      expect(loading.present).not.toHaveBeenCalled();
+    });
+
     it('sends once however often the button is tapped', async () => {
       login.mockReturnValue(new Promise(() => undefined));
       button().click();

@@ -103,7 +103,8 @@ export class LoginPage implements ViewWillEnter {
   }
 
   tryLogin(value: SignInForm): void {
-    if (this.sending()) return;
+    // A submit that bypasses the disabled button must not send what the rules refuse.
+    if (this.sending() || this.validations_form.invalid) return;
     this.sending.set(true);
     this.errorMessage.set('');
     // Nothing on the form may change while its values are on their way.
