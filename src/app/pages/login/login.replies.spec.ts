@@ -86,6 +86,7 @@ describe('LoginPage with the real services and hostile replies', () => {
     const request = http.expectOne(TOKEN_URL);
     if (reply === 'no reply') request.error(new ProgressEvent('error'));
     else answer(request, reply);
+    // Settled: either on the way home or the form is usable again.
     await vi.waitFor(() =>
       expect(
         nav.navigateRoot.mock.calls.length +
