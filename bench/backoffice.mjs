@@ -83,6 +83,7 @@ for (const { label, info, result } of runs) {
   );
 }
 const [reference, app] = runs.map(({ result }) => result);
+console.log(`  query plan of the lookup: ${runs[1].info.plan}`);
 console.log(
   `  back office / reference: ${(app.requestsPerSecond / reference.requestsPerSecond).toFixed(2)} of the throughput; targets ≥ 5000 req/s and p99 ≤ 10 ms: ${app.requestsPerSecond >= 5000 && app.latency.p99 <= 10 ? 'MET' : 'MISSED'}`,
 );

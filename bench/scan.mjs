@@ -15,6 +15,8 @@ import {
   serve,
 } from './lib/common.mjs';
 import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const { values } = parseArgs({ options: { scans: { type: 'string', default: '15' } } });
 const SCANS = Math.max(15, Number(values.scans));
@@ -53,13 +55,31 @@ const OBSERVE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`.replace('PRICE', JSON.stringify(price));
 
+// The same-run reference: a bare page that opens the same fake camera and waits for one frame.
+const CAMERA_ONLY = `<!doctype html><meta charset="utf-8"><button id="go">go</button><video id="v" muted playsinline></video><script>
+document.getElementById('go').addEventListener('click', async () => {
+  const marks = (window.__camera = { tap: performance.now() });
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment', width: 640, height: 480 } });
+  marks.open = performance.now();
+  const video = document.getElementById('v');
+  video.srcObject = stream;
+  await video.play();
+  video.requestVideoFrameCallback(() => {
+    marks.frame = performance.now();
+    stream.getTracks().forEach((track) => track.stop());
+  });
+});
+</script>`;
+
 const app = buildProject('app');
+writeFileSync(join(app.browser, 'bench-camera.html'), CAMERA_ONLY);
 const camera = cameraFile();
 camera.write(encodeY4m(barcodeFrames({ bcid: 'ean13', text: product.code, noise: 3 })));
 const backOffice = await startBackOffice();
 const server = await serve(app.browser);
 const browser = await launchChromium(fakeCameraArgs(camera.file));
 const runs = [];
+const cameraRuns = [];
 try {
   for (let i = 0; i < SCANS; i++) {
     const context = await browser.newContext({
@@ -74,6 +94,12 @@ try {
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await page.waitForFunction(() => window.__scan.price !== undefined, null, { timeout: 15_000 });
     runs.push(await page.evaluate(() => window.__scan));
+    await page.goto(`${server.url}/bench-camera.html`);
+    await page.click('#go');
+    await page.waitForFunction(() => window.__camera?.frame !== undefined, null, {
+      timeout: 15_000,
+    });
+    cameraRuns.push(await page.evaluate(() => window.__camera));
     await context.close();
   }
 } finally {
@@ -93,77 +119,29 @@ console.log(
     `${SCANS} scans, each in a fresh context right after sign-in; EAN-13 ${product.code}, fake camera 30 fps`,
   ),
 );
-console.log(
-  row(
-    'tap → first frame decoded',
-    series((r) => r.frames[0].end - r.tap),
-    400,
-  ),
-);
-console.log(
-  row(
-    '  tap → camera open (getUserMedia resolved)',
-    series((r) => r.cameraOpen - r.tap),
-  ),
-);
-console.log(
-  row(
-    '  camera open → first frame grabbed',
-    series((r) => r.frames[0].start - r.cameraOpen),
-  ),
-);
-console.log(
-  row(
+const ROWS = [
+  ['tap → first frame decoded', series((r) => r.frames[0].end - r.tap), 400],
+  ['  tap → camera open (getUserMedia resolved)', series((r) => r.cameraOpen - r.tap)],
+  ['  camera open → first frame grabbed', series((r) => r.frames[0].start - r.cameraOpen)],
+  [
     '  first frame: grab + decode in the worker',
     series((r) => r.frames[0].end - r.frames[0].start),
-  ),
-);
-console.log(
-  row(
-    "barcode's first frame → price on screen",
-    series((r) => r.price - r.frames[0].start),
-    150,
-  ),
-);
-console.log(
-  row(
-    '  first frame → agreeing frame decoded',
-    series((r) => r.frames[1].end - r.frames[0].start),
-  ),
-);
-console.log(
-  row(
+  ],
+  ['reference: bare page, tap → first camera frame', cameraRuns.map((r) => r.frame - r.tap)],
+  ['  reference: tap → camera open', cameraRuns.map((r) => r.open - r.tap)],
+  ["barcode's first frame → price on screen", series((r) => r.price - r.frames[0].start), 150],
+  ['  first frame → agreeing frame decoded', series((r) => r.frames[1].end - r.frames[0].start)],
+  [
     '  agreeing frame decoded → modal starts closing',
     series((r) => r.willDismiss - r.frames[1].end),
-  ),
-);
+  ],
+  ['  modal closing', series((r) => r.didDismiss - r.willDismiss)],
+  ['  modal closed → product request sent', series((r) => r.lookup.start - r.didDismiss)],
+  ['  product request on loopback', series((r) => r.lookup.end - r.lookup.start)],
+  ['  reply → price on screen', series((r) => r.price - r.lookup.end)],
+  ['reference: two frame intervals at 30 fps', [2000 / 30]],
+];
+for (const [label, values, target] of ROWS) console.log(row(label, values, target));
 console.log(
-  row(
-    '  modal closing animation',
-    series((r) => r.didDismiss - r.willDismiss),
-  ),
-);
-console.log(
-  row(
-    '  modal closed → product request sent',
-    series((r) => r.lookup.start - r.didDismiss),
-  ),
-);
-console.log(
-  row(
-    '  product request on loopback',
-    series((r) => r.lookup.end - r.lookup.start),
-  ),
-);
-console.log(
-  row(
-    '  reply → price on screen',
-    series((r) => r.price - r.lookup.end),
-  ),
-);
-console.log(
-  row(
-    'frames decoded before the price showed',
-    series((r) => r.frames.length),
-  ).replace(/ ms/g, ''),
+  `  frames decoded before the price showed: median ${median(series((r) => r.frames.length))}`,
 );

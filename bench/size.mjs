@@ -32,9 +32,23 @@ function measure(outDir) {
     initialRaw: raw(initial),
     initialGzip: gzip(initial),
     stylesGzip: gzip(styles),
-    lazy: lazy.map((name) => ({ name, raw: raw([name]), gzip: gzip([name]) })),
+    lazy: lazy.map((name) => ({
+      name,
+      label: chunkLabel(stats.outputs[name]),
+      raw: raw([name]),
+      gzip: gzip([name]),
+    })),
     wasm: wasm.map((name) => ({ name, raw: raw([name]), gzip: gzip([name]) })),
   };
+}
+
+/** The chunk's entry point, else its largest source file, so a lazy chunk can be recognised. */
+function chunkLabel(output) {
+  if (output.entryPoint) return output.entryPoint;
+  const [largest] = Object.entries(output.inputs).sort(
+    (a, b) => b[1].bytesInOutput - a[1].bytesInOutput,
+  );
+  return largest ? `${largest[0]} …` : '';
 }
 
 const keep = process.argv.includes('--keep');
@@ -68,7 +82,7 @@ try {
   );
   for (const chunk of app.lazy.sort((a, b) => b.gzip - a.gzip).slice(0, 8)) {
     console.log(
-      `  ${kb(chunk.gzip).padStart(7)} KB gzip  ${kb(chunk.raw).padStart(7)} KB raw  ${chunk.name}`,
+      `  ${kb(chunk.gzip).padStart(7)} KB gzip  ${kb(chunk.raw).padStart(7)} KB raw  ${chunk.name}  ${chunk.label.replace(/^node_modules\//, '')}`,
     );
   }
   for (const file of app.wasm) {

@@ -1,6 +1,7 @@
 // Child process: the demo back office on 127.0.0.1 with a temporary catalog of N products,
 // or (with --reference) a bare node:http endpoint. Prints one JSON line when ready.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,6 +42,17 @@ async function main(): Promise<void> {
   }));
   seeding.upsertProducts(rows);
   seeding.close();
+  // How SQLite runs the server's lookup: it must search an index on the code, not scan the table.
+  const Database = createRequire(new URL('../../backoffice/package.json', import.meta.url))(
+    'better-sqlite3',
+  );
+  const inspect = new Database(dbPath, { readonly: true });
+  const plan = inspect
+    .prepare('EXPLAIN QUERY PLAN SELECT code, name, price FROM product WHERE code = ?')
+    .all('8400000000000')
+    .map((step: { detail: string }) => step.detail)
+    .join('; ');
+  inspect.close();
   const server = await startServer({ dbPath, host: '127.0.0.1', port: 0, log: () => undefined });
   const response = await fetch(`${server.appBaseUrl}/api/token/create`, {
     method: 'POST',
@@ -51,7 +63,7 @@ async function main(): Promise<void> {
     }),
   });
   const token = (await response.text()).trim();
-  console.log(JSON.stringify({ url: server.appBaseUrl, token, products }));
+  console.log(JSON.stringify({ url: server.appBaseUrl, token, products, plan }));
   process.once('SIGTERM', async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
