@@ -12,3 +12,10 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// Ionic's root view loads optional helpers (tap handling, input shims) once the browser
+// is idle; in a test that would land after the test file has been torn down.
+if (!window.requestIdleCallback) {
+  window.requestIdleCallback = () => 0;
+  window.cancelIdleCallback = () => undefined;
+}
