@@ -18,6 +18,25 @@ import {
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
+// The reader options of src/app/platform/web-scanner/frame-decoder.ts, to time zxing without the
+// worker's canvas copy; the app's own figures come from its built worker, not from this copy.
+const APP_OPTIONS = {
+  formats: [
+    'EAN13',
+    'EAN8',
+    'UPCA',
+    'UPCE',
+    'Code128',
+    'Code39',
+    'ITF',
+    'Codabar',
+    'QRCode',
+    'DataMatrix',
+  ],
+  maxNumberOfSymbols: 1,
+  tryHarder: false,
+  tryInvert: false,
+};
 const { FrameAgreement } = await importAppModule('src/app/platform/web-scanner/frame-agreement.ts');
 
 /** Prints formats the way the app does, so the comparison decoders are judged like the app. */
@@ -119,10 +138,12 @@ try {
   const {
     app: appRun,
     defaults,
+    direct,
     library,
   } = await page.evaluate((options) => globalThis.runDecodeBench(options), {
     workerUrl: `/${workerFile}`,
     libraries: true,
+    appOptions: APP_OPTIONS,
   });
   const counts = cases.reduce(
     (all, { set, frames }) => ({ ...all, [set]: (all[set] ?? 0) + frames.length }),
@@ -140,6 +161,7 @@ try {
   const appSets = judge(appRun.results, { appReadings: true });
   const defaultSets = judge(defaults, { appReadings: false });
   const librarySets = judge(library, { appReadings: false });
+  const directSets = judge(direct, { appReadings: false });
   for (const set of ['clean', 'degraded']) {
     console.log(`${set}:`);
     console.log(line("app worker (the app's options)", appSets[set], TARGETS[set]));
@@ -150,6 +172,7 @@ try {
       `  ${''.padEnd(34)} whole round trip (bitmap, post, decode, reply): median ${fmt(median(roundTrips))}, p95 ${fmt(percentile(roundTrips, 0.95))}`,
     );
     console.log(line('zxing-wasm default options', defaultSets[set]));
+    console.log(line("zxing-wasm app's options, main thread", directSets[set]));
     console.log(line('@zxing/library 0.23 (5 formats)', librarySets[set]));
   }
   const degradedOk = appSets.degraded.read >= defaultSets.degraded.read;

@@ -71,7 +71,7 @@ async function appDecoder(cases, workerUrl, wasmUrl) {
   return { firstFrameMs, results };
 }
 
-async function zxingWasmDefaults(cases, wasmUrl) {
+async function zxingWasm(cases, wasmUrl, options) {
   const zxing = globalThis.ZXingWASM;
   await zxing.prepareZXingModule({
     overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
@@ -84,7 +84,7 @@ async function zxingWasmDefaults(cases, wasmUrl) {
       for (const grey of entry.frames) {
         const image = rgba(grey, entry.width, entry.height);
         const started = performance.now();
-        const found = await zxing.readBarcodes(image, {});
+        const found = await zxing.readBarcodes(image, options);
         frames.push({
           readings: found.map(({ format, text }) => ({ format, text })),
           decodeMs: performance.now() - started,
@@ -132,11 +132,12 @@ function zxingLibrary(cases) {
   return results;
 }
 
-globalThis.runDecodeBench = async ({ workerUrl, libraries }) => {
+globalThis.runDecodeBench = async ({ workerUrl, libraries, appOptions }) => {
   const cases = await loadCases();
   const wasmUrl = new URL('assets/zxing/zxing_reader.wasm', location.href).href;
   const app = await appDecoder(cases, workerUrl, wasmUrl);
-  const defaults = libraries ? await zxingWasmDefaults(cases, wasmUrl) : [];
+  const defaults = libraries ? await zxingWasm(cases, wasmUrl, {}) : [];
+  const direct = libraries ? await zxingWasm(cases, wasmUrl, appOptions) : [];
   const library = libraries ? zxingLibrary(cases) : [];
-  return { app, defaults, library };
+  return { app, defaults, direct, library };
 };
