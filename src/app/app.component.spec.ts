@@ -41,10 +41,13 @@ describe('AppComponent', () => {
 
   it('lists the menu entries in order, under "Menu", with the logout link', async () => {
     const fixture = create();
-    await fixture.whenStable();
     const menu = fixture.nativeElement as HTMLElement;
-    const labels = Array.from(menu.querySelectorAll('ion-item ion-label'), (l) => l.textContent);
-    expect(labels).toEqual(['Home', 'About', 'App Settings']);
+    const labels = () =>
+      Array.from(menu.querySelectorAll('ion-item ion-label'), (l) => l.textContent);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(labels()).toEqual(['Home', 'About', 'App Settings']);
+    });
     expect(menu.querySelector('ion-list-header')?.textContent).toBe('Menu');
     expect(menu.querySelector('.logout-link')?.textContent?.trim()).toBe('logout');
     expect(fixture.componentInstance.appPages).toEqual([

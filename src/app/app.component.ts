@@ -1,27 +1,28 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { cog, home, informationCircleOutline, logOut } from 'ionicons/icons';
+import { AppPage, MENU_HOST, MenuHost } from './components/side-menu/menu-host';
 import { SPLASH_SCREEN, STATUS_BAR } from './platform/system-bars';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { parseUserVm } from './services/user-vm';
 
-export interface AppPage {
-  title: string;
-  url: string;
-  icon: string;
-}
-
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  providers: [{ provide: MENU_HOST, useExisting: AppComponent }],
 })
-export class AppComponent {
+export class AppComponent implements MenuHost {
   private readonly platform = inject(Platform);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
@@ -31,13 +32,19 @@ export class AppComponent {
 
   readonly appPages: AppPage[];
 
+  protected readonly menuContent = signal<Type<unknown> | null>(null);
+
   /** Shown in the menu header's profile link while someone is signed in. */
-  protected readonly signedInEmail = computed(() =>
+  readonly signedInEmail = computed(() =>
     this.auth.signedIn() ? (parseUserVm(this.storage.items())?.email ?? '') : '',
   );
 
   constructor() {
-    addIcons({ home, informationCircleOutline, cog, logOut });
+    afterNextRender(() =>
+      import('./components/side-menu/side-menu.component').then((m) =>
+        this.menuContent.set(m.SideMenuComponent),
+      ),
+    );
     this.appPages = [
       { title: 'Home', url: '/home-results', icon: 'home' },
       { title: 'About', url: '/about', icon: 'information-circle-outline' },
