@@ -56,7 +56,7 @@ function asAppReading({ format, text }) {
   const symbology = APP_SYMBOLOGY[format] ?? format;
   // zxing reports a UPC-A as EAN-13 with a leading 0 when every format is on.
   if (symbology === 'EAN-13' && text.length === 13 && text.startsWith('0'))
-    return { symbology: 'UPC-A', text: text.slice(1), ean13: text };
+    return { symbology: 'UPC-A', text: text.slice(1) };
   return { symbology, text };
 }
 
@@ -80,9 +80,7 @@ function judge(results, { appReadings }) {
       totals.frames++;
       totals.times.push(decodeMs);
       const first = readings[0] ? (appReadings ? readings[0] : asAppReading(readings[0])) : null;
-      const correct =
-        first &&
-        (isExpected(symbol, first) || (symbol.symbology === 'UPC-A' && first.text === symbol.text));
+      const correct = isExpected(symbol, first);
       if (correct) totals.read++;
       else if (first) {
         totals.rawMisreads++;

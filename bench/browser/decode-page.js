@@ -77,23 +77,21 @@ async function zxingWasm(cases, wasmUrl, options) {
     overrides: { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
     fireImmediately: true,
   });
-  return Promise.all([]).then(async () => {
-    const results = [];
-    for (const entry of cases) {
-      const frames = [];
-      for (const grey of entry.frames) {
-        const image = rgba(grey, entry.width, entry.height);
-        const started = performance.now();
-        const found = await zxing.readBarcodes(image, options);
-        frames.push({
-          readings: found.map(({ format, text }) => ({ format, text })),
-          decodeMs: performance.now() - started,
-        });
-      }
-      results.push({ name: entry.name, set: entry.set, symbol: entry.symbol, frames });
+  const results = [];
+  for (const entry of cases) {
+    const frames = [];
+    for (const grey of entry.frames) {
+      const image = rgba(grey, entry.width, entry.height);
+      const started = performance.now();
+      const found = await zxing.readBarcodes(image, options);
+      frames.push({
+        readings: found.map(({ format, text }) => ({ format, text })),
+        decodeMs: performance.now() - started,
+      });
     }
-    return results;
-  });
+    results.push({ name: entry.name, set: entry.set, symbol: entry.symbol, frames });
+  }
+  return results;
 }
 
 function zxingLibrary(cases) {

@@ -72,8 +72,7 @@ export function writeFrameCases(dir, cases) {
   return manifest;
 }
 
-/** What the app prints for a symbol: UPC-A as 12 digits (the app's readings already do this). */
+/** A reading is right when it prints the symbol's text as the app prints it (UPC-A in 12 digits). */
 export function isExpected(symbol, reading) {
-  if (!reading) return false;
-  return reading.text === symbol.text;
+  return !!reading && reading.text === symbol.text;
 }
