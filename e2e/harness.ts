@@ -1,33 +1,15 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 // @ts-expect-error plain JavaScript module without types
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
+// @ts-expect-error plain JavaScript module without types
 import { startStaticServer } from '../tools/static-server.mjs';
 
+export { CHROMIUM_ARGS, chromiumPath };
+
 export const ROOT = resolve(__dirname, '..');
-
-/** The browser to drive: a setting, else the one on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-export const CHROMIUM_ARGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
 
 export interface BackOffice {
   url: string;
