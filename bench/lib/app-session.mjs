@@ -1,50 +1,14 @@
 // The real app against the demo back office on loopback, driven the way staff use it.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { startDemoBackOffice } from '../../tools/demo-backoffice.mjs';
 import { ROOT } from './common.mjs';
 
 /** Starts the demo back office on a free 127.0.0.1 port with a temporary database. */
-export async function startBackOffice() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tessmoor-bench-bo-'));
-  const child = spawn(
-    process.execPath,
-    [join(ROOT, 'backoffice/node_modules/tsx/dist/cli.mjs'), 'src/main.ts'],
-    {
-      cwd: join(ROOT, 'backoffice'),
-      env: {
-        ...process.env,
-        BACKOFFICE_PORT: '0',
-        BACKOFFICE_HOST: '127.0.0.1',
-        BACKOFFICE_DB: join(dataDir, 'demo.sqlite'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const url = await new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const found = /listening on (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (found) resolve(found[1]);
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('exit', (code) => reject(new Error(`back office exited (${code}): ${output}`)));
-  });
-  return {
-    url,
-    domain: `127.0.0.1:${new URL(url).port}/demo`,
-    stop: () =>
-      new Promise((resolve) => {
-        child.removeAllListeners('exit');
-        child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
+export function startBackOffice() {
+  return startDemoBackOffice(ROOT);
 }
 
 export async function signIn(page, appUrl, backOffice, credentials) {
