@@ -67,8 +67,9 @@ describe('AppComponent', () => {
   it('swallows a failed wait for the platform and skips both steps', async () => {
     const logged = vi.spyOn(console, 'log');
     ready = Promise.reject(new Error('no platform'));
-    create();
-    await new Promise((resolve) => setTimeout(resolve));
+    const fixture = create();
+    await expect(ready).rejects.toThrow('no platform');
+    await fixture.whenStable();
     expect(steps).toEqual([]);
     expect(logged).not.toHaveBeenCalled();
   });

@@ -2,14 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthService, SignInForm } from './auth.service';
+import { SIGN_IN_FORM } from '../../testing/user-record';
 
-const form: SignInForm = {
-  email: 'ana@tienda.es',
-  password: 'contraseña',
-  domain: 'tienda',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
+const form: SignInForm = { ...SIGN_IN_FORM, password: 'contraseña' };
 
 describe('AuthService.doLogin', () => {
   let auth: AuthService;

@@ -3,15 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ProductService, firstProduct } from './product.service';
 import { UserVm } from './user-vm';
+import { USER } from '../../testing/user-record';
 
-const user: UserVm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  token: 'tok"1',
-  prefixhttp: 'http://',
-  prefixdomain: '.com',
-};
+const user: UserVm = { ...USER, token: 'tok"1', prefixhttp: 'http://', prefixdomain: '.com' };
 
 describe('ProductService', () => {
   let products: ProductService;

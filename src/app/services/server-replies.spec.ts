@@ -16,16 +16,8 @@ import { requireSameOrigin } from './back-office';
 import { formatPrice } from './price-format';
 import { ProductService, firstProduct } from './product.service';
 import { serverText } from './server-text';
-import { UserVm } from './user-vm';
+import { USER as user } from '../../testing/user-record';
 
-const user: UserVm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  token: 'tok',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
 const LOOKUP_URL = 'https://tienda.es/api/productscanner/8412345678905';
 const STORE_URL = 'https://tienda.es/odata/store';
 const TOKEN_URL = 'https://tienda.es/api/token/create';

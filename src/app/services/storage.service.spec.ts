@@ -3,15 +3,8 @@ import { MemoryStore } from '../../testing/memory-store';
 import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
 import { ITEMS_KEY, StorageService } from './storage.service';
 import { UserVm } from './user-vm';
+import { USER as record } from '../../testing/user-record';
 
-const record: UserVm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  token: 'tok',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
 const recordText =
   '{"email":"ana@tienda.es","password":"secreto","domain":"tienda","token":"tok","prefixhttp":"https://","prefixdomain":".es"}';
 
@@ -101,10 +94,12 @@ describe('StorageService', () => {
     secure.failing = true;
     const storage = await start();
     expect(storage.getItems()).toBeNull();
+    const writes = vi.spyOn(secure, 'set');
     storage.addItem(record);
     storage.addItem(record);
     expect(storage.getItems()).toBe(recordText);
-    await new Promise((resolve) => setTimeout(resolve));
+    // The service handles each failed write before these settle for the test.
+    await Promise.allSettled(writes.mock.results.map((result) => result.value));
     const storageLines = vi
       .mocked(console.log)
       .mock.calls.filter(([line]) => String(line).includes('storage'));

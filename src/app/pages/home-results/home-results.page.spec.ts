@@ -6,32 +6,10 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
 import { ProductService } from '../../services/product.service';
 import { StorageService } from '../../services/storage.service';
-import { UserVm } from '../../services/user-vm';
 import { HomeResultsPage } from './home-results.page';
-
-const user: UserVm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  token: 'tok',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
-const shop = {
-  CompanyName: 'Tessmoor SL',
-  CompanyVat: 'B12345678',
-  CompanyAddress: 'Calle Mayor 1',
-  CompanyPhoneNumber: '910000000',
-  Url: 'https://tessmoor.shop',
-};
-
-/** A promise the test settles by hand, to order replies. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { USER as user } from '../../../testing/user-record';
+import { SHOP as shop } from '../../../testing/server-replies';
+import { deferred } from '../../../testing/deferred';
 
 describe('HomeResultsPage', () => {
   let fixture: ComponentFixture<HomeResultsPage>;
@@ -74,15 +52,21 @@ describe('HomeResultsPage', () => {
       ''
     ).trim();
 
-  /** Scans once, with the scanner giving `text` and the server answering `reply`. */
+  /** Scans once, with the scanner giving `text` and the server answering `reply`, and waits for the lookup. */
   async function scanWith(text: string, reply: Promise<unknown>): Promise<void> {
+    const asked = products.loadProduct.mock.calls.length;
     scanner.scan.mockResolvedValueOnce({ text });
     products.loadProduct.mockReturnValueOnce(reply);
     page.scan();
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    await vi.waitFor(() => expect(products.loadProduct).toHaveBeenCalledTimes(asked + 1));
   }
+
+  /** Waits until the screen shows what `check` expects. */
+  const shows = (check: () => void) =>
+    vi.waitFor(async () => {
+      await fixture.whenStable();
+      check();
+    });
 
   describe('store card', () => {
     it('shows the shop from the stored record', async () => {
@@ -155,6 +139,7 @@ describe('HomeResultsPage', () => {
       },
     ])('shows the first product of $case', async ({ reply, name, price }) => {
       await scanWith('8412345678905', Promise.resolve(reply));
+      await shows(() => expect(byTestId('announcement')).toBe(`${name} ${price}`.trim()));
       expect(products.loadProduct).toHaveBeenCalledWith('8412345678905', user);
       expect(byTestId('product-name')).toBe(name);
       expect(byTestId('product-price')).toBe(price);
@@ -170,7 +155,9 @@ describe('HomeResultsPage', () => {
       { case: 'a failure', reply: () => Promise.reject(new Error('500')) },
     ])('keeps the earlier product and shows the toast for $case', async ({ reply }) => {
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      await shows(() => expect(byTestId('product-name')).toBe('Pan'));
       await scanWith('2', reply());
+      await shows(() => expect(toast.present).toHaveBeenCalled());
       expect(toasts.create).toHaveBeenCalledWith({
         message: 'producto no entregado',
         duration: 2000,
@@ -184,7 +171,7 @@ describe('HomeResultsPage', () => {
     it('looks up the empty text of a cancelled scan all the same', async () => {
       await scanWith('', Promise.resolve([]));
       expect(products.loadProduct).toHaveBeenCalledWith('', user);
-      expect(toasts.create).toHaveBeenCalled();
+      await shows(() => expect(toasts.create).toHaveBeenCalled());
     });
 
     it('does nothing when the scanner fails', async () => {
@@ -225,11 +212,9 @@ describe('HomeResultsPage', () => {
       await scanWith('1', first.promise);
       await scanWith('2', second.promise);
       second.resolve([{ Name: 'Segundo', Price: 2 }]);
-      await fixture.whenStable();
+      await shows(() => expect(byTestId('product-name')).toBe('Segundo'));
       first.resolve([{ Name: 'Primero', Price: 1 }]);
-      await new Promise((resolve) => setTimeout(resolve));
-      await fixture.whenStable();
-      expect(byTestId('product-name')).toBe('Primero');
+      await shows(() => expect(byTestId('product-name')).toBe('Primero'));
     });
   });
 });

@@ -16,15 +16,8 @@ import {
   prototypeIsClean,
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from './home-results.page';
+import { USER as user } from '../../../testing/user-record';
 
-const user: UserVm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  token: 'tok',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
 const STORE_URL = 'https://tienda.es/odata/store';
 const CODE = '8412345678905';
 const LOOKUP_URL = `https://tienda.es/api/productscanner/${CODE}`;

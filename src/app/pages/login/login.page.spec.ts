@@ -7,14 +7,7 @@ import { BackOfficeError } from '../../services/back-office';
 import { LoadingService } from '../../services/loading.service';
 import { StorageService } from '../../services/storage.service';
 import { LoginPage } from './login.page';
-
-const valid: SignInForm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
+import { SIGN_IN_FORM as valid } from '../../../testing/user-record';
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;

@@ -9,7 +9,6 @@ import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
 import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
 import { LoadingService } from '../../services/loading.service';
 import { StorageService } from '../../services/storage.service';
-import { SignInForm } from '../../services/auth.service';
 import { parseUserVm } from '../../services/user-vm';
 import { MemoryStore } from '../../../testing/memory-store';
 import {
@@ -22,14 +21,8 @@ import {
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from '../home-results/home-results.page';
 import { LoginPage } from './login.page';
+import { SIGN_IN_FORM as form } from '../../../testing/user-record';
 
-const form: SignInForm = {
-  email: 'ana@tienda.es',
-  password: 'secreto',
-  domain: 'tienda',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
 const TOKEN_URL = 'https://tienda.es/api/token/create';
 const REFUSED = 'Correo o contraseña incorrectos.';
 const NOT_ACCEPTED = 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.';

@@ -9,15 +9,9 @@ import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SettingsPage } from './settings.page';
+import { USER } from '../../../testing/user-record';
 
-const user: UserVm = {
-  email: 'ana@tienda.es',
-  password: 'pw-Secreto-77',
-  domain: 'tienda',
-  token: 'tok-Z9x8',
-  prefixhttp: 'https://',
-  prefixdomain: '.es',
-};
+const user: UserVm = { ...USER, password: 'pw-Secreto-77', token: 'tok-Z9x8' };
 
 /** What the user does with the confirmation: tap a button by its text, or tap beside it. */
 type Answer = 'Cancel' | 'Forget' | 'backdrop';

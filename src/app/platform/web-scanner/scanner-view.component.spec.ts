@@ -6,6 +6,7 @@ import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from 
 import { FRAME_READER, FrameReader } from './frame-reader';
 import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
 import { ScannerViewComponent } from './scanner-view.component';
+import { deferred } from '../../../testing/deferred';
 
 class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = 'live';
@@ -62,20 +63,6 @@ class FakeReader implements FrameReader {
     const request = this.requests.shift();
     return request ? Promise.resolve(request) : new Promise((done) => this.waiting.push(done));
   }
-}
-
-function deferred<T>(): {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
