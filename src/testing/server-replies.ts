@@ -1,18 +1,47 @@
-import { TestRequest } from '@angular/common/http/testing';
+import {
+  HttpInterceptorFn,
+  HttpResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
+import { TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { map } from 'rxjs';
 
 /** A reply as a back-office server might send it, good or hostile. */
 export interface ServerReply {
   body: string | null;
   status?: number;
   headers?: Record<string, string>;
+  /** Where the reply came from once the browser had followed a redirect. */
+  from?: string;
 }
+
+const ANSWERED_FROM = 'X-Test-Answered-From';
 
 export function answer(request: TestRequest, reply: ServerReply): void {
   request.flush(reply.body, {
     status: reply.status ?? 200,
     statusText: 'reply',
-    headers: reply.headers,
+    headers: reply.from ? { ...reply.headers, [ANSWERED_FROM]: reply.from } : reply.headers,
   });
+}
+
+/**
+ * The testing backend never follows redirects and gives every reply the URL that
+ * was asked for; this hands the app the final URL a browser reports after one.
+ */
+const followRedirects: HttpInterceptorFn = (request, next) =>
+  next(request).pipe(
+    map((event) => {
+      const from = event instanceof HttpResponse ? event.headers.get(ANSWERED_FROM) : null;
+      return from && event instanceof HttpResponse ? event.clone({ url: from }) : event;
+    }),
+  );
+
+/** HttpClient on the testing backend, with replies that can come from another address. */
+export function provideTestingHttp(): (Provider | EnvironmentProviders)[] {
+  return [provideHttpClient(withInterceptors([followRedirects])), provideHttpClientTesting()];
 }
 
 export const MARKUP = '<img src=x onerror=alert(1)>';
@@ -23,10 +52,13 @@ export const LONG_NAME = 'N'.repeat(10_000);
 export const PADDING = 'x'.repeat(5 * 1024 * 1024);
 export const HTML_PAGE = '<!doctype html><html><body><h1>It works</h1></body></html>';
 
+export const ELSEWHERE = 'http://elsewhere.example/x';
+
+/** A redirect that reaches the app as it is, as native HTTP may hand it over. */
 export const REDIRECT: ServerReply = {
   body: '',
   status: 301,
-  headers: { Location: 'http://elsewhere.example/x' },
+  headers: { Location: ELSEWHERE },
 };
 
 /**
@@ -46,7 +78,7 @@ export const EMPTY_OR_BROKEN: { case: string; reply: ServerReply }[] = [
   { case: 'invalid JSON', reply: { body: '[{"Name":' } },
   { case: 'HTML with status 200', reply: { body: HTML_PAGE } },
   { case: 'status 204', reply: { body: null, status: 204 } },
-  { case: 'a 301 to another origin', reply: REDIRECT },
+  { case: 'a 301 to another origin, unfollowed', reply: REDIRECT },
   { case: 'status 401', reply: { body: '[{"Name":"Pan"}]', status: 401 } },
   { case: 'status 403', reply: { body: '[{"Name":"Pan"}]', status: 403 } },
   { case: 'status 404', reply: { body: '[{"Name":"Pan"}]', status: 404 } },
@@ -87,6 +119,16 @@ export const LOOKUP_CASES: LookupCase[] = [
     case: 'one product',
     reply: product('{"Name":"Pan","Price":1.5}'),
     shown: { name: 'Pan', price: '1.50' },
+  },
+  {
+    case: 'a product fetched from another origin by a redirect',
+    reply: { ...product('{"Name":"Ajeno","Price":1}'), from: ELSEWHERE },
+    shown: null,
+  },
+  {
+    case: 'a product fetched by a redirect on the same origin',
+    reply: { ...product('{"Name":"Pan","Price":1}'), from: 'https://tienda.es/moved/1' },
+    shown: { name: 'Pan', price: '1.00' },
   },
   {
     case: 'a byte-order mark before a product',
@@ -203,6 +245,16 @@ export const STORE_CASES: StoreCase[] = [
     card: null,
   },
   { case: 'the shop', reply: shopWith({}), card: SHOP_CARD },
+  {
+    case: 'the shop fetched from another origin by a redirect',
+    reply: { ...shopWith({}), from: ELSEWHERE },
+    card: null,
+  },
+  {
+    case: 'the shop fetched by a redirect on the same origin',
+    reply: { ...shopWith({}), from: 'https://tienda.es/moved/store' },
+    card: SHOP_CARD,
+  },
   {
     case: 'a byte-order mark before the shop',
     reply: { body: '\uFEFF' + shopWith({}).body },

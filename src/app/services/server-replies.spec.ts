@@ -1,7 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
+  ELSEWHERE,
   HTML_PAGE,
   LOOKUP_CASES,
   PADDING,
@@ -10,6 +10,7 @@ import {
   ServerReply,
   answer,
   prototypeIsClean,
+  provideTestingHttp,
 } from '../../testing/server-replies';
 import { AuthService } from './auth.service';
 import { requireSameOrigin } from './back-office';
@@ -27,7 +28,7 @@ describe('replies from the back office, through the services', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: provideTestingHttp(),
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -81,7 +82,17 @@ describe('replies from the back office, through the services', () => {
       { case: 'HTML with status 200', reply: { body: HTML_PAGE }, token: HTML_PAGE },
       { case: 'a line break', reply: { body: 'tok\r\nX-Evil: 1' }, token: 'tok\r\nX-Evil: 1' },
       { case: '5 MB', reply: { body: PADDING }, token: PADDING },
-      { case: 'a 301 to another origin', reply: REDIRECT, failure: 'status' },
+      { case: 'a 301 to another origin, unfollowed', reply: REDIRECT, failure: 'status' },
+      {
+        case: 'a token fetched from another origin by a redirect',
+        reply: { body: 'tok-elsewhere', from: ELSEWHERE },
+        failure: 'bad-reply',
+      },
+      {
+        case: 'a token fetched by a redirect on the same origin',
+        reply: { body: 'tok-1', from: 'https://tienda.es/moved/token' },
+        token: 'tok-1',
+      },
       { case: 'status 401', reply: { body: 'tok', status: 401 }, failure: 'refused' },
       { case: 'status 403', reply: { body: 'tok', status: 403 }, failure: 'refused' },
       { case: 'status 404', reply: { body: 'tok', status: 404 }, failure: 'status' },

@@ -1,11 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { ProductService } from '../../services/product.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import {
@@ -14,6 +14,7 @@ import {
   STORE_CASES,
   answer,
   prototypeIsClean,
+  provideTestingHttp,
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
@@ -39,8 +40,7 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
       imports: [HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideTestingHttp(),
         {
           provide: ErrorHandler,
           useValue: { handleError: (error: unknown) => errors.push(error) },
@@ -79,13 +79,14 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
 
   describe('the company card', () => {
     it.each(STORE_CASES)('shows the card or a blank one for $case', async ({ reply, card }) => {
+      const asked = vi.spyOn(TestBed.inject(ProductService), 'getStore');
       await open();
       answer(http.expectOne(STORE_URL), reply);
+      // The card starts blank, so wait for the page to have handled the reply.
+      await Promise.allSettled(asked.mock.results.map((result) => result.value));
+      await fixture.whenStable();
       const expected = card ?? { title: '-', subtitle: '' };
-      await vi.waitFor(async () => {
-        await fixture.whenStable();
-        expect(text('store-title')).toBe(expected.title);
-      });
+      expect(text('store-title')).toBe(expected.title);
       expect(text('store-subtitle')).toBe(expected.subtitle);
       expectOnlyText(['store-title', 'store-subtitle']);
       expect(toasts.create).not.toHaveBeenCalled();

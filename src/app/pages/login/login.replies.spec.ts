@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -12,12 +11,14 @@ import { StorageService } from '../../services/storage.service';
 import { parseUserVm } from '../../services/user-vm';
 import { MemoryStore } from '../../../testing/memory-store';
 import {
+  ELSEWHERE,
   HTML_PAGE,
   MARKUP,
   REDIRECT,
   ServerReply,
   answer,
   prototypeIsClean,
+  provideTestingHttp,
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from '../home-results/home-results.page';
 import { LoginPage } from './login.page';
@@ -45,8 +46,7 @@ describe('LoginPage with the real services and hostile replies', () => {
       imports: [LoginPage, HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideTestingHttp(),
         {
           provide: ErrorHandler,
           useValue: { handleError: (error: unknown) => errors.push(error) },
@@ -115,7 +115,12 @@ describe('LoginPage with the real services and hostile replies', () => {
       { case: 'status 403', reply: { body: MARKUP, status: 403 }, shown: REFUSED },
       { case: 'status 404', reply: { body: MARKUP, status: 404 }, shown: NOT_ACCEPTED },
       { case: 'status 500', reply: { body: MARKUP, status: 500 }, shown: NOT_ACCEPTED },
-      { case: 'a 301 to another origin', reply: REDIRECT, shown: NOT_ACCEPTED },
+      { case: 'a 301 to another origin, unfollowed', reply: REDIRECT, shown: NOT_ACCEPTED },
+      {
+        case: 'a token fetched from another origin by a redirect',
+        reply: { body: 'tok-elsewhere', from: ELSEWHERE },
+        shown: NOT_ACCEPTED,
+      },
       { case: 'no reply at all', reply: 'no reply' as const, shown: UNREACHABLE },
     ])('stays on the form after $case and says "$shown"', async ({ reply, shown }) => {
       const fixture = await signInWith(reply);
