@@ -25,7 +25,7 @@ describe('parseUserVm', () => {
     expect(parseUserVm(JSON.stringify(full))).toEqual(full);
   });
 
-  it('reads missing, non-text and inherited fields as empty', () => {
+  it('reads missing, non-text and __proto__ fields as empty', () => {
     const text = '{"email":"a@b.cd","password":5,"__proto__":{"domain":"evil"}}';
     expect(parseUserVm(text)).toEqual({
       email: 'a@b.cd',
@@ -35,5 +35,14 @@ describe('parseUserVm', () => {
       prefixhttp: '',
       prefixdomain: '',
     });
+  });
+
+  it('ignores fields inherited from a polluted Object.prototype', () => {
+    Object.defineProperty(Object.prototype, 'token', { value: 'evil', configurable: true });
+    try {
+      expect(parseUserVm('{"email":"a@b.cd"}')?.token).toBe('');
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)['token'];
+    }
   });
 });

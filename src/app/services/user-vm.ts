@@ -1,3 +1,5 @@
+import { isPlainObject } from './back-office';
+
 /** The stored sign-in record, serialised with its keys in this order. */
 export interface UserVm {
   email: string;
@@ -29,8 +31,8 @@ export function parseUserVm(text: string | null | undefined): UserVm | null {
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const fields = parsed as Record<string, unknown>;
+  if (!isPlainObject(parsed)) return null;
+  const fields = parsed;
   const field = (key: keyof UserVm) => {
     const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
     return typeof value === 'string' ? value : '';
