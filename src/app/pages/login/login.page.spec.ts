@@ -223,11 +223,11 @@ describe('LoginPage', () => {
       expect(loading.present).not.toHaveBeenCalled();
     });
 
-    it('sends once however often the button is tapped', async () => {
+    it('sends once however often the form is submitted', async () => {
       login.mockReturnValue(new Promise(() => undefined));
-      button().click();
-      button().click();
-      page.tryLogin(valid);
+      const form = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+      // What the button and the Enter key both do; a click on ion-button does not submit in jsdom.
+      for (let i = 0; i < 3; i++) form.dispatchEvent(new Event('submit', { cancelable: true }));
       await fixture.whenStable();
       expect(login).toHaveBeenCalledTimes(1);
       expect(loading.present).toHaveBeenCalledTimes(1);
