@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import packageJson from '../../../../package.json';
+import { enterView } from '../../../testing/view-lifecycle';
 import { AboutPage } from './about.page';
 
 describe('AboutPage', () => {
@@ -18,6 +19,7 @@ describe('AboutPage', () => {
       ],
     });
     const fixture = TestBed.createComponent(AboutPage);
+    enterView(fixture.componentInstance);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }
@@ -33,7 +35,7 @@ describe('AboutPage', () => {
     expect(page.querySelector('a')).toBeNull();
   });
 
-  it('goes back to the scanner by default and leaves the menu alone', async () => {
+  it('goes back to the scanner by default and, once shown, leaves the menu alone', async () => {
     const page = await render();
     expect(page.querySelector('ion-back-button')?.getAttribute('defaulthref')).toBe(
       '/home-results',

@@ -10,6 +10,7 @@ import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SettingsPage } from './settings.page';
 import { USER } from '../../../testing/user-record';
+import { enterView } from '../../../testing/view-lifecycle';
 
 const user: UserVm = { ...USER, password: 'pw-Secreto-77', token: 'tok-Z9x8' };
 
@@ -144,7 +145,8 @@ describe('SettingsPage', () => {
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
-    it('leaves the side menu as it was', async () => {
+    it('leaves the side menu as it was, once shown and after forgetting', async () => {
+      enterView(page);
       await page.confirmForget();
       expect(menu.enable).not.toHaveBeenCalled();
     });
