@@ -23,28 +23,35 @@ describe('ProductService', () => {
 
   describe('request shape', () => {
     it.each([
-      { call: 'getStore', url: 'http://tienda.com/odata/store' },
+      { method: 'getStore', code: '', url: 'http://tienda.com/odata/store' },
       {
-        call: 'loadProduct 8412345678905',
+        method: 'loadProduct',
+        code: '8412345678905',
         url: 'http://tienda.com/api/productscanner/8412345678905',
       },
-      { call: 'loadProduct AB/7', url: 'http://tienda.com/api/productscanner/AB%2F7' },
-      { call: 'loadProduct ?#%', url: 'http://tienda.com/api/productscanner/%3F%23%25' },
-      { call: 'loadProduct ', url: 'http://tienda.com/api/productscanner/' },
-    ])('$call GETs $url with the token and never the password', ({ call, url }) => {
-      const [name, code] = call.split(' ');
-      const pending =
-        name === 'getStore' ? products.getStore(user) : products.loadProduct(code ?? '', user);
-      pending.catch(() => undefined);
-      const request = http.expectOne({ method: 'GET', url });
-      expect(request.request.headers.get('Authorization')).toBe('Bearer tok"1');
-      expect(request.request.headers.get('Content-Type')).toBe('application/json');
-      expect(request.request.urlWithParams).not.toContain(user.password);
-      expect(
-        request.request.headers.keys().map((k) => request.request.headers.get(k)),
-      ).not.toContain(user.password);
-      request.flush('[]');
-    });
+      { method: 'loadProduct', code: 'AB/7', url: 'http://tienda.com/api/productscanner/AB%2F7' },
+      {
+        method: 'loadProduct',
+        code: '?#%',
+        url: 'http://tienda.com/api/productscanner/%3F%23%25',
+      },
+      { method: 'loadProduct', code: '', url: 'http://tienda.com/api/productscanner/' },
+    ])(
+      '$method "$code" GETs $url with the token and never the password',
+      ({ method, code, url }) => {
+        const pending =
+          method === 'getStore' ? products.getStore(user) : products.loadProduct(code, user);
+        pending.catch(() => undefined);
+        const request = http.expectOne({ method: 'GET', url });
+        expect(request.request.headers.get('Authorization')).toBe('Bearer tok"1');
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
+        expect(request.request.urlWithParams).not.toContain(user.password);
+        expect(
+          request.request.headers.keys().map((k) => request.request.headers.get(k)),
+        ).not.toContain(user.password);
+        request.flush('[]');
+      },
+    );
   });
 
   describe('getStore replies', () => {
@@ -63,16 +70,23 @@ describe('ProductService', () => {
     });
 
     it.each([
-      { case: 'no value member', body: '{"Company":"A"}', status: 200 },
-      { case: 'value that is not an array', body: '{"value":{"CompanyName":"A"}}', status: 200 },
-      { case: 'an empty body', body: '', status: 200 },
-      { case: 'invalid JSON', body: '<html>', status: 200 },
-      { case: 'status 401', body: '{"value":[]}', status: 401 },
-      { case: 'status 500', body: '{"value":[]}', status: 500 },
-    ])('fails on $case', async ({ body, status }) => {
+      { case: 'no value member', body: '{"Company":"A"}', status: 200, failure: 'bad-reply' },
+      {
+        case: 'value that is not an array',
+        body: '{"value":{"CompanyName":"A"}}',
+        status: 200,
+        failure: 'bad-reply',
+      },
+      { case: 'an empty body', body: '', status: 200, failure: 'bad-reply' },
+      { case: 'invalid JSON', body: '<html>', status: 200, failure: 'bad-reply' },
+      { case: 'status 401', body: '{"value":[]}', status: 401, failure: 'refused' },
+      { case: 'status 500', body: '{"value":[]}', status: 500, failure: 'status' },
+    ])('fails as $failure on $case', async ({ body, status, failure }) => {
       const result = products.getStore(user);
       http.expectOne('http://tienda.com/odata/store').flush(body, { status, statusText: 'x' });
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toMatchObject(
+        status === 200 ? { failure } : { failure, status },
+      );
     });
   });
 
@@ -93,15 +107,18 @@ describe('ProductService', () => {
     });
 
     it.each([
-      { case: 'invalid JSON', body: '{', status: 200 },
-      { case: 'status 404', body: '[]', status: 404 },
-      { case: 'status 500', body: '[]', status: 500 },
-    ])('fails on $case', async ({ body, status }) => {
+      { case: 'invalid JSON', body: '{', status: 200, failure: 'bad-reply' },
+      { case: 'status 403', body: '[]', status: 403, failure: 'refused' },
+      { case: 'status 404', body: '[]', status: 404, failure: 'status' },
+      { case: 'status 500', body: '[]', status: 500, failure: 'status' },
+    ])('fails as $failure on $case', async ({ body, status, failure }) => {
       const result = products.loadProduct('1', user);
       http
         .expectOne('http://tienda.com/api/productscanner/1')
         .flush(body, { status, statusText: 'x' });
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toMatchObject(
+        status === 200 ? { failure } : { failure, status },
+      );
     });
 
     it('fails on no reply', async () => {
