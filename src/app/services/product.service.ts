@@ -26,8 +26,7 @@ export class ProductService {
     if (!isPlainObject(reply) || !Array.isArray(reply['value'])) {
       throw new BackOfficeError('bad-reply');
     }
-    const first: unknown = reply['value'][0];
-    return isPlainObject(first) ? first : null;
+    return firstObject(reply['value']);
   }
 
   /** The parsed reply for one scanned code, unchanged. */
@@ -55,7 +54,11 @@ export class ProductService {
 
 /** The product a lookup reply names: its first element, when that is an object. */
 export function firstProduct(reply: unknown): ServerObject | null {
-  if (!Array.isArray(reply)) return null;
-  const first: unknown = reply[0];
+  return Array.isArray(reply) ? firstObject(reply) : null;
+}
+
+/** Both replies name their object by the first element of a list; anything else there is none. */
+function firstObject(list: unknown[]): ServerObject | null {
+  const first: unknown = list[0];
   return isPlainObject(first) ? first : null;
 }
