@@ -54,6 +54,7 @@ describe('LoginPage', () => {
 
     it.each([
       { case: 'a plain address', email: 'ana@tienda.es', errors: null },
+      { case: 'two dots after @', email: 'ana@mail.tienda.es', errors: null },
       { case: 'no dot but three characters after @', email: 'ana@abc', errors: null },
       { case: 'two characters after @', email: 'ana@ab', errors: ['pattern'] },
       { case: 'no @', email: 'ana.tienda.es', errors: ['pattern'] },
@@ -76,6 +77,18 @@ describe('LoginPage', () => {
       const control = page.validations_form.controls.password;
       control.setValue(password);
       expect(control.errors ? Object.keys(control.errors) : null).toEqual(errors);
+    });
+
+    it.each([
+      { control: 'prefixhttp', choices: ['http://', 'https://'] },
+      { control: 'prefixdomain', choices: ['.com', '.es', '.net', '.online', '.site'] },
+    ])('offers $choices for $control, in that order', ({ control, choices }) => {
+      const options = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLOptionElement>(
+        `select[formcontrolname="${control}"] option:not([disabled])`,
+      );
+      expect(Array.from(options, (option) => [option.value, option.textContent?.trim()])).toEqual(
+        choices.map((choice) => [choice, choice]),
+      );
     });
 
     it.each(['domain', 'prefixhttp', 'prefixdomain'] as const)('requires %s', (name) => {
@@ -101,6 +114,12 @@ describe('LoginPage', () => {
         value: '',
         shown: 'Password  es requerido.',
         hidden: 'La contraseña debe tener al menos 5 caracteres.',
+      },
+      {
+        control: 'email' as const,
+        value: '',
+        shown: 'Correo electronico es requerido.',
+        hidden: 'Por favor introduzca',
       },
       {
         control: 'email' as const,
