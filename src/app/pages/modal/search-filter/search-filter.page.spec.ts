@@ -35,6 +35,68 @@ describe('SearchFilterPage', () => {
   });
 
   it.each([
+    { range: 'Radius:', bounds: { min: 1, max: 50, step: 1, dualKnobs: false } },
+    { range: 'Min/Max Price:', bounds: { min: 10, max: 1000, step: 10, dualKnobs: true } },
+  ])('bounds the $range range', ({ range, bounds }) => {
+    const slider = field('ion-range', range) as HTMLElement & typeof bounds;
+    const { min, max, step, dualKnobs } = slider;
+    expect({ min, max, step, dualKnobs: dualKnobs === true }).toEqual(bounds);
+  });
+
+  it.each([
+    {
+      select: 'Organize by',
+      multiple: false,
+      options: [
+        'Most Relevant',
+        'Closest',
+        'Low Price',
+        'High Price',
+        'Shorter delivery time',
+        'Most rating',
+      ],
+    },
+    {
+      select: 'Dish Type',
+      multiple: true,
+      options: [
+        'Health Food',
+        'Veggie',
+        'Pasta',
+        'Barbecue',
+        'Casual Dining',
+        'Fine Dining',
+        'Street Food',
+        'Fast Food',
+        'Pizza',
+      ],
+    },
+    {
+      select: 'Nationalities',
+      multiple: true,
+      options: [
+        'German',
+        'Japanese',
+        'Korean',
+        'Indian',
+        'Arabian',
+        'Italian',
+        'Chinese',
+        'Brazilian',
+        'Thai',
+      ],
+    },
+  ])('offers its options in order in $select', ({ select, multiple, options }) => {
+    const choice = field('ion-select', select) as HTMLElement & { multiple?: boolean };
+    expect(choice.multiple === true).toBe(multiple);
+    const offered = [...choice.querySelectorAll('ion-select-option')].map((option) => [
+      (option as HTMLElement & { value: unknown }).value,
+      option.textContent?.trim(),
+    ]);
+    expect(offered).toEqual(options.map((option) => [option, option]));
+  });
+
+  it.each([
     { range: 'Radius:', value: 37, shows: { radius: '37 Mile(s)' } },
     {
       range: 'Min/Max Price:',
