@@ -42,6 +42,13 @@ describe('StorageService', () => {
     await vi.waitFor(() => expect(secure.values.get(ITEMS_KEY)).toBe(recordText));
   });
 
+  it('keeps the record under "my-items", where earlier versions left it', async () => {
+    plain.values.set('my-items', recordText);
+    const storage = await start();
+    expect(storage.getItems()).toBe(recordText);
+    expect([...secure.values]).toEqual([['my-items', recordText]]);
+  });
+
   it('answers getItems at once and getUser only after the current step', async () => {
     const storage = await start();
     storage.addItem(record);
