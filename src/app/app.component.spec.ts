@@ -50,6 +50,7 @@ describe('AppComponent', () => {
     });
     expect(menu.querySelector('ion-list-header')?.textContent).toBe('Menu');
     expect(menu.querySelector('.logout-link')?.textContent?.trim()).toBe('logout');
+    expect(menu.querySelector('.logout-link ion-icon')?.getAttribute('name')).toBe('log-out');
     expect(fixture.componentInstance.appPages).toEqual([
       { title: 'Home', url: '/home-results', icon: 'home' },
       { title: 'About', url: '/about', icon: 'information-circle-outline' },

@@ -35,8 +35,9 @@ describe('AboutPage', () => {
     expect(page.querySelector('a')).toBeNull();
   });
 
-  it('goes back to the scanner by default and, once shown, leaves the menu alone', async () => {
+  it('is titled "About", goes back to the scanner by default and leaves the menu alone', async () => {
     const page = await render();
+    expect(page.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('About');
     expect(page.querySelector('ion-back-button')?.getAttribute('defaulthref')).toBe(
       '/home-results',
     );

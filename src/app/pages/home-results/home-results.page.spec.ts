@@ -105,6 +105,15 @@ describe('HomeResultsPage', () => {
     });
   });
 
+  it.each([
+    { part: 'title', selector: 'ion-header ion-title', text: 'Tessmoor' },
+    { part: 'scan button', selector: 'ion-content ion-button', text: 'Escanear código' },
+  ])('shows the $part "$text"', async ({ selector, text }) => {
+    await create();
+    const shown = (fixture.nativeElement as HTMLElement).querySelector(selector);
+    expect(shown?.textContent?.trim()).toBe(text);
+  });
+
   it('enables the side menu each time it is about to be shown', async () => {
     await create();
     page.ionViewWillEnter();

@@ -78,6 +78,13 @@ describe('SettingsPage', () => {
   const shown = (testId: string) =>
     element().querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
 
+  it('is titled "Configuration", with a way back to the scanner', () => {
+    expect(element().querySelector('ion-header ion-title')?.textContent?.trim()).toBe(
+      'Configuration',
+    );
+    expect(element().querySelector('ion-back-button')).not.toBeNull();
+  });
+
   describe('saved sign-in', () => {
     it('shows the email and the server address', () => {
       expect(shown('email')).toBe('ana@tienda.es');
