@@ -33,3 +33,36 @@ test('the menu lists its three entries and logout once signed in', async ({ page
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await keepScreenshot(page, 'menu-open');
 });
+
+test('gives each colour role its base colour, and the window chrome the primary one', async ({
+  page,
+  openApp,
+}) => {
+  const roles = {
+    primary: '#2f32a0',
+    secondary: '#5b5fde',
+    tertiary: '#f4a942',
+    success: '#10dc60',
+    warning: '#ffce00',
+    danger: '#f53d3d',
+    light: '#f4f4f4',
+    medium: '#ccd1e1',
+    dark: '#110a3b',
+  };
+  await openApp('/');
+  const applied = await page.evaluate((names) => {
+    const root = getComputedStyle(document.documentElement);
+    return Object.fromEntries(
+      names.map((name) => [
+        name,
+        root.getPropertyValue(`--ion-color-${name}`).trim().toLowerCase(),
+      ]),
+    );
+  }, Object.keys(roles));
+  expect(applied).toEqual(roles);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', roles.primary);
+  const manifest = await (
+    await page.request.get(new URL('manifest.webmanifest', page.url()).href)
+  ).json();
+  expect(manifest.theme_color).toBe(roles.primary);
+});
