@@ -1,4 +1,5 @@
-// Imports the app's own TypeScript (the acceptance rule) into Node by bundling it with esbuild.
+// Imports a TypeScript module of this repository (the app's frame acceptance rule, the demo back
+// office's seed data) into Node by bundling it with esbuild, so benchmarks use the code itself.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

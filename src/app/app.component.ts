@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AppPage, MENU_HOST, MenuHost } from './components/side-menu/menu-host';
+import { MENU_HOST, MenuEntry, MenuHost } from './components/side-menu/menu-host';
 import { SPLASH_SCREEN, STATUS_BAR } from './platform/system-bars';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
@@ -30,7 +30,7 @@ export class AppComponent implements MenuHost {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
 
-  readonly appPages: AppPage[];
+  readonly appPages: MenuEntry[];
 
   protected readonly menuContent = signal<Type<unknown> | null>(null);
 
@@ -40,6 +40,8 @@ export class AppComponent implements MenuHost {
   );
 
   constructor() {
+    // A dynamic import, not @defer: in a component declared by an NgModule, @defer keeps the
+    // deferred component in the first bundle (623 kB grew to 732 kB, past the budget).
     afterNextRender(() =>
       import('./components/side-menu/side-menu.component').then((m) =>
         this.menuContent.set(m.SideMenuComponent),

@@ -9,8 +9,10 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * What Ionic's own provider sets up, without its ModalController and PopoverController:
- * those define ion-modal and ion-popover, so only the lazy views that open overlays provide them.
+ * A copy of Ionic's provideIonicAngular (@ionic/angular/provide) without its ModalController
+ * and PopoverController: those define ion-modal and ion-popover, which would put both into the
+ * first bundle, so only the lazy views that open overlays provide them. Being a copy, it must be
+ * compared with Ionic's provider on every Ionic upgrade.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },

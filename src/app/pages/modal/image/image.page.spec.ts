@@ -11,7 +11,8 @@ describe('ImagePage', () => {
   describe('opened through ModalController', () => {
     beforeEach(() => {
       TestBed.configureTestingModule({
-        // As AppModule provides it.
+        // AppModule's settings; Ionic's full provider also gives the ModalController that the
+        // root module leaves to the views opening overlays.
         providers: [
           provideZonelessChangeDetection(),
           provideIonicAngular({ animated: false, useSetInputAPI: true }),
