@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { galleryRoutes } from './gallery/gallery.routes';
-import { signedInGuard } from './services/signed-in.guard';
+import { signedInGuard } from './signed-in.guard';
 import { LoginPage } from './pages/login/login.page';
 
 const routes: Routes = [
