@@ -18,9 +18,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
+import { AuthService } from '../../services/auth.service';
+import { BackOfficeError } from '../../services/back-office';
 import { formatPrice } from '../../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../../services/product.service';
 import { serverText } from '../../services/server-text';
+import { signInFailureMessage } from '../../services/sign-in-failure-message';
+import { SignInService } from '../../services/sign-in.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm, parseUserVm } from '../../services/user-vm';
 
@@ -55,10 +59,16 @@ export class HomeResultsPage implements ViewWillEnter {
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly signInService = inject(SignInService);
+  private readonly authService = inject(AuthService);
 
   readonly store = signal<ServerObject>({});
   readonly product = signal<ServerObject | null>(null);
-  readonly uservm: UserVm | null = parseUserVm(this.storageService.getItems());
+  /** Replaced only when the user signs in again from this screen. */
+  uservm: UserVm | null = parseUserVm(this.storageService.getItems());
+
+  /** A second tap before the scanner has closed would open a second camera view. */
+  private scannerOpen = false;
 
   protected readonly cardTitle = computed(
     () => serverText(this.store(), 'CompanyName') + ' - ' + serverText(this.store(), 'CompanyVat'),
@@ -72,6 +82,11 @@ export class HomeResultsPage implements ViewWillEnter {
   protected readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** What a screen reader hears after each lookup. */
   protected readonly announcement = signal('');
+  /** The server refused the stored token; only the user's tap signs in again. */
+  protected readonly signInExpired = signal(false);
+  protected readonly signingInAgain = signal(false);
+  /** Why signing in again failed, in the sign-in screen's words. */
+  protected readonly signInAgainFailure = signal('');
 
   constructor() {
     if (this.uservm) {
@@ -91,12 +106,9 @@ export class HomeResultsPage implements ViewWillEnter {
       (details) => {
         if (details) this.store.set(details);
       },
-      () => undefined,
+      (error: unknown) => this.noticeRefusal(error, uservm),
     );
   }
-
-  /** A second tap before the scanner has closed would open a second camera view. */
-  private scannerOpen = false;
 
   scan(): void {
     if (this.scannerOpen) return;
@@ -120,8 +132,41 @@ export class HomeResultsPage implements ViewWillEnter {
         this.product.set(found);
         this.announcement.set(`${this.productName()} ${this.productPrice()}`);
       },
-      () => this.showNotFound(),
+      (error: unknown) => {
+        this.showNotFound();
+        this.noticeRefusal(error, uservm);
+      },
     );
+  }
+
+  protected signInAgain(): void {
+    const uservm = this.uservm;
+    if (!uservm || this.signingInAgain()) return;
+    this.signingInAgain.set(true);
+    this.signInAgainFailure.set('');
+    this.signInService
+      .signIn(uservm)
+      .then(
+        (record) => {
+          this.uservm = record;
+          this.signInExpired.set(false);
+          this.loadStore(record);
+        },
+        (error: BackOfficeError) => this.signInAgainFailure.set(signInFailureMessage(error)),
+      )
+      .finally(() => this.signingInAgain.set(false));
+  }
+
+  protected openSignInForm(): void {
+    this.authService.endSession();
+    this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  // A refusal of a token already replaced says nothing about the current one.
+  private noticeRefusal(error: unknown, uservm: UserVm): void {
+    if (error instanceof BackOfficeError && error.failure === 'refused' && uservm === this.uservm) {
+      this.signInExpired.set(true);
+    }
   }
 
   private showNotFound(): void {
