@@ -1,0 +1,129 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { BackOffice, startBackOffice } from '../harness';
+import { HostileServer, startHostileServer } from '../hostile-server';
+import { expect, fillSignIn, keepScreenshot, test as base } from '../fixtures';
+
+// Long enough to sign in and scan once, short enough to wait out in a test.
+const TOKEN_LIFETIME_SECONDS = 8;
+
+const test = base.extend<{ shortLived: BackOffice; hostile: HostileServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  shortLived: async ({}, use) => {
+    const server = await startBackOffice({
+      BACKOFFICE_TOKEN_TTL_SECONDS: String(TOKEN_LIFETIME_SECONDS),
+    });
+    await use(server);
+    await server.stop();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  hostile: async ({}, use) => {
+    const server = await startHostileServer();
+    await use(server);
+    await server.close();
+  },
+});
+
+const [COFFEE, MILK] = DEMO_PRODUCTS;
+const EXPIRED = 'Your sign-in has expired.';
+
+async function signInTo(
+  page: Page,
+  openApp: (path?: string) => Promise<void>,
+  server: { scheme: string; domain: string; suffix: string },
+): Promise<void> {
+  await openApp('/');
+  await fillSignIn(page, { ...DEMO_USER, ...server });
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page).toHaveURL(/\/home-results$/);
+}
+
+async function scan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+}
+
+test.describe('an expired sign-in', () => {
+  test('shows the notice; one tap signs in again and scanning works with the new token', async ({
+    page,
+    openApp,
+    shortLived,
+    camera,
+  }) => {
+    test.setTimeout(90_000);
+    const sent: { path: string; authorization: string }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.includes('/api/') && !path.includes('/odata/')) return;
+      sent.push({ path, authorization: request.headers()['authorization'] ?? '' });
+    });
+    await signInTo(page, openApp, shortLived);
+    await expect(page.getByTestId('store-title')).not.toHaveText('-');
+    const firstToken = sent.find((r) => r.path.endsWith('/odata/store'))!.authorization;
+
+    // Wait out the token's lifetime by asking the server, not by sleeping.
+    await expect
+      .poll(
+        async () =>
+          (
+            await fetch(`${shortLived.url}/odata/store`, {
+              headers: { Authorization: firstToken },
+            })
+          ).status,
+        { timeout: (TOKEN_LIFETIME_SECONDS + 10) * 1000, intervals: [500] },
+      )
+      .toBe(401);
+
+    camera.show('ean13', COFFEE!.code);
+    await scan(page);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    await expect(page.getByRole('alert').filter({ hasText: EXPIRED })).toBeVisible();
+    await keepScreenshot(page, 'home-sign-in-expired');
+    const refusedLookups = sent.filter((r) => r.path.includes('/api/productscanner/')).length;
+
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: EXPIRED })).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const stores = sent.filter((r) => r.path.endsWith('/odata/store'));
+    expect(stores).toHaveLength(2);
+    const newToken = stores[1]!.authorization;
+    expect(newToken).toMatch(/^Bearer ./);
+    expect(newToken).not.toBe(firstToken);
+    // The refused lookup was not sent again on its own.
+    expect(sent.filter((r) => r.path.includes('/api/productscanner/'))).toHaveLength(
+      refusedLookups,
+    );
+
+    camera.show('ean13', MILK!.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
+    expect(sent.at(-1)).toEqual({
+      path: `/demo.com/api/productscanner/${MILK!.code}`,
+      authorization: newToken,
+    });
+  });
+
+  test('a failed new sign-in says why on the notice and leads to the sign-in form', async ({
+    page,
+    openApp,
+    hostile,
+  }) => {
+    hostile.on('/api/token/create', { body: 'tok-1' });
+    hostile.on('/odata/store', { status: 401, body: '' });
+    await signInTo(page, openApp, hostile);
+    await expect(page.getByRole('alert').filter({ hasText: EXPIRED })).toBeVisible();
+
+    hostile.on('/api/token/create', { status: 401, body: '' });
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    await expect(page.getByRole('alert')).toContainText('Correo o contraseña incorrectos.');
+    expect(hostile.seen.filter((r) => r.path.endsWith('/odata/store'))).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Open the sign-in form' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue(
+      DEMO_USER.email,
+    );
+  });
+});
