@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { AuthService } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
@@ -48,6 +49,14 @@ describe('HomeResultsPage', () => {
   const nav = { navigateRoot: vi.fn() };
   const signIn = { signIn: vi.fn<(value: UserVm) => Promise<UserVm>>() };
   const auth = { endSession: vi.fn() };
+  const stopKeyboard = vi.fn();
+  let keyboardCode: ((code: string) => void) | undefined;
+  const keyboard = {
+    listen: vi.fn((onCode: (code: string) => void) => {
+      keyboardCode = onCode;
+      return stopKeyboard;
+    }),
+  };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -65,6 +74,7 @@ describe('HomeResultsPage', () => {
         { provide: NavController, useValue: nav },
         { provide: SignInService, useValue: signIn },
         { provide: AuthService, useValue: auth },
+        { provide: KEYBOARD_SCANNER, useValue: keyboard },
       ],
     });
   });
@@ -359,6 +369,54 @@ describe('HomeResultsPage', () => {
       await tap('Sign in again');
       expect(signIn.signIn).toHaveBeenCalledTimes(1);
       pending.resolve(renewed);
+    });
+  });
+
+  describe('a hardware scanner', () => {
+    beforeEach(async () => {
+      keyboardCode = undefined;
+      await create();
+    });
+
+    async function typeCode(code: string, reply: unknown): Promise<void> {
+      products.loadProduct.mockResolvedValueOnce(reply);
+      keyboardCode!(code);
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    }
+
+    it('is heard only while the screen is shown', () => {
+      expect(keyboard.listen).not.toHaveBeenCalled();
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(keyboard.listen).toHaveBeenCalledTimes(1);
+      page.ionViewWillLeave();
+      expect(stopKeyboard).toHaveBeenCalledTimes(1);
+      page.ionViewDidEnter();
+      fixture.destroy();
+      expect(stopKeyboard).toHaveBeenCalledTimes(2);
+    });
+
+    it('looks its code up exactly as received and shows the product like a camera scan', async () => {
+      page.ionViewDidEnter();
+      await typeCode(' Ñoquis 500 g ', [{ Name: 'Ñoquis', Price: 1.85 }]);
+      expect(products.loadProduct).toHaveBeenCalledExactlyOnceWith(' Ñoquis 500 g ', user);
+      expect(scanner.scan).not.toHaveBeenCalled();
+      expect(byTestId('product-name')).toBe('Ñoquis');
+      expect(byTestId('announcement')).toBe('Ñoquis 1.85');
+    });
+
+    it('shows the toast for an unknown code and keeps the product', async () => {
+      page.ionViewDidEnter();
+      await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
+      await typeCode('0000', []);
+      expect(toasts.create).toHaveBeenCalledWith({
+        message: 'producto no entregado',
+        duration: 2000,
+      });
+      expect(byTestId('product-name')).toBe('Café');
+      expect(byTestId('announcement')).toBe('producto no entregado');
     });
   });
 });

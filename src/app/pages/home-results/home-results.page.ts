@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,11 +20,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ViewWillEnter } from '@ionic/angular/common';
+import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
+import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { AuthService } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { formatPrice } from '../../services/price-format';
@@ -52,7 +60,7 @@ const NOT_FOUND = 'producto no entregado';
     IonLabel,
   ],
 })
-export class HomeResultsPage implements ViewWillEnter {
+export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly storageService = inject(StorageService);
   private readonly productService = inject(ProductService);
   private readonly scanner = inject(BARCODE_SCANNER);
@@ -61,6 +69,7 @@ export class HomeResultsPage implements ViewWillEnter {
   private readonly toastCtrl = inject(ToastController);
   private readonly signInService = inject(SignInService);
   private readonly authService = inject(AuthService);
+  private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
 
   readonly store = signal<ServerObject>({});
   readonly product = signal<ServerObject | null>(null);
@@ -69,6 +78,8 @@ export class HomeResultsPage implements ViewWillEnter {
 
   /** A second tap before the scanner has closed would open a second camera view. */
   private scannerOpen = false;
+  /** Set while this screen is the one shown, so other screens' keys are left alone. */
+  private stopKeyboardScans?: () => void;
 
   protected readonly cardTitle = computed(
     () => serverText(this.store(), 'CompanyName') + ' - ' + serverText(this.store(), 'CompanyVat'),
@@ -95,10 +106,19 @@ export class HomeResultsPage implements ViewWillEnter {
     } else {
       this.navCtrl.navigateRoot('/', { replaceUrl: true });
     }
+    inject(DestroyRef).onDestroy(() => this.stopListeningForKeyboardScans());
   }
 
   ionViewWillEnter(): void {
     this.menuCtrl.enable(true, 'main');
+  }
+
+  ionViewDidEnter(): void {
+    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) => this.lookUpProduct(code));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopListeningForKeyboardScans();
   }
 
   loadStore(uservm: UserVm): void {
@@ -160,6 +180,11 @@ export class HomeResultsPage implements ViewWillEnter {
   protected openSignInForm(): void {
     this.authService.endSession();
     this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  private stopListeningForKeyboardScans(): void {
+    this.stopKeyboardScans?.();
+    this.stopKeyboardScans = undefined;
   }
 
   // A refusal of a token already replaced says nothing about the current one.
