@@ -1,8 +1,8 @@
-import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { scan } from '../camera';
 import { BackOffice, startBackOffice } from '../harness';
 import { HostileServer, startHostileServer } from '../hostile-server';
-import { expect, fillSignIn, keepScreenshot, test as base } from '../fixtures';
+import { expect, keepScreenshot, test as base } from '../fixtures';
 
 // Long enough to sign in and scan once, short enough to wait out in a test.
 const TOKEN_LIFETIME_SECONDS = 8;
@@ -27,27 +27,10 @@ const test = base.extend<{ shortLived: BackOffice; hostile: HostileServer }>({
 const [COFFEE, MILK] = DEMO_PRODUCTS;
 const EXPIRED = 'Your sign-in has expired.';
 
-async function signInTo(
-  page: Page,
-  openApp: (path?: string) => Promise<void>,
-  server: { scheme: string; domain: string; suffix: string },
-): Promise<void> {
-  await openApp('/');
-  await fillSignIn(page, { ...DEMO_USER, ...server });
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(/\/home-results$/);
-}
-
-async function scan(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
-}
-
 test.describe('an expired sign-in', () => {
   test('shows the notice; one tap signs in again and scanning works with the new token', async ({
     page,
-    openApp,
+    signIn,
     shortLived,
     camera,
   }) => {
@@ -58,7 +41,7 @@ test.describe('an expired sign-in', () => {
       if (!path.includes('/api/') && !path.includes('/odata/')) return;
       sent.push({ path, authorization: request.headers()['authorization'] ?? '' });
     });
-    await signInTo(page, openApp, shortLived);
+    await signIn(shortLived);
     await expect(page.getByTestId('store-title')).not.toHaveText('-');
     const firstToken = sent.find((r) => r.path.endsWith('/odata/store'))!.authorization;
 
@@ -107,12 +90,12 @@ test.describe('an expired sign-in', () => {
 
   test('a failed new sign-in says why on the notice and leads to the sign-in form', async ({
     page,
-    openApp,
+    signIn,
     hostile,
   }) => {
     hostile.on('/api/token/create', { body: 'tok-1' });
     hostile.on('/odata/store', { status: 401, body: '' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     await expect(page.getByRole('alert').filter({ hasText: EXPIRED })).toBeVisible();
 
     hostile.on('/api/token/create', { status: 401, body: '' });
