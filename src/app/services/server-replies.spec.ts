@@ -74,14 +74,17 @@ describe('replies from the back office, through the services', () => {
     /** The token a reply gives, or the failure it is turned into. */
     const TOKEN_CASES: { case: string; reply: ServerReply; token?: string; failure?: string }[] = [
       { case: 'a plain token', reply: { body: 'tok-1' }, token: 'tok-1' },
-      { case: 'an empty body', reply: { body: '' }, token: '' },
-      { case: 'status 204', reply: { body: null, status: 204 }, token: '' },
-      { case: 'a byte-order mark', reply: { body: '\uFEFFtok' }, token: '\uFEFFtok' },
+      { case: 'an empty body', reply: { body: '' }, failure: 'bad-reply' },
+      { case: 'status 204', reply: { body: null, status: 204 }, failure: 'bad-reply' },
+      { case: 'a byte-order mark', reply: { body: '\uFEFFtok' }, failure: 'bad-reply' },
       { case: 'null', reply: { body: 'null' }, token: 'null' },
       { case: 'JSON', reply: { body: '{"token":"t"}' }, token: '{"token":"t"}' },
       { case: 'HTML with status 200', reply: { body: HTML_PAGE }, token: HTML_PAGE },
-      { case: 'a line break', reply: { body: 'tok\r\nX-Evil: 1' }, token: 'tok\r\nX-Evil: 1' },
-      { case: '5 MB', reply: { body: PADDING }, token: PADDING },
+      { case: 'a line break', reply: { body: 'tok\r\nX-Evil: 1' }, failure: 'bad-reply' },
+      { case: 'a NUL', reply: { body: 'tok\u0000' }, failure: 'bad-reply' },
+      { case: 'a character beyond Latin-1', reply: { body: 'tok€' }, failure: 'bad-reply' },
+      { case: 'Latin-1 letters', reply: { body: 'tok-ñÿ' }, token: 'tok-ñÿ' },
+      { case: '5 MB', reply: { body: PADDING }, failure: 'bad-reply' },
       { case: 'a 301 to another origin, unfollowed', reply: REDIRECT, failure: 'status' },
       {
         case: 'a token fetched from another origin by a redirect',
