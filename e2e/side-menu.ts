@@ -13,3 +13,9 @@ export const menuIsOpen = (page: Page) =>
 /** Opens the side menu as a swipe would, without a menu button. */
 export const openMenu = (page: Page) =>
   page.evaluate(() => document.querySelector<IonMenu>('ion-menu')?.open());
+
+/** Opens a screen from the home screen's menu button, as the user does. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('app-home-results ion-menu-button').click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}

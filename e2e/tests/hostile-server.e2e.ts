@@ -1,6 +1,7 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
+import { openFromMenu } from '../side-menu';
 import { HostileServer, startHostileServer } from '../hostile-server';
 
 // eslint-disable-next-line no-empty-pattern
@@ -44,8 +45,7 @@ test.describe('a hostile back office', () => {
     await expect.poll(() => lookups(hostile).length).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await page.locator('app-home-results ion-menu-button').click();
-    await page.locator('ion-menu').getByText('About', { exact: true }).click();
+    await openFromMenu(page, 'About');
     await expect(page).toHaveURL(/\/about$/);
     await page.locator('app-about ion-back-button').click();
     await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');

@@ -1,6 +1,7 @@
 import { DEMO_PRODUCTS, DEMO_SHOP, HTML_LIKE_NAME } from '../../backoffice/src/seed';
 import { liveTracks, scan, watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
+import { openFromMenu } from '../side-menu';
 
 function product(code: string) {
   const found = DEMO_PRODUCTS.find((p) => p.code === code);
@@ -104,8 +105,7 @@ test.describe('scanning with the camera', () => {
     camera.show('ean13', oil.code);
     await scan(page);
     await expect(page.getByTestId('product-name')).toHaveText(oil.name);
-    await page.locator('app-home-results ion-menu-button').click();
-    await page.locator('ion-menu').getByText('About', { exact: true }).click();
+    await openFromMenu(page, 'About');
     await page.locator('app-about ion-back-button').click();
     await expect(page).toHaveURL(/\/home-results$/);
     await expect(page.getByTestId('product-name')).toHaveText(oil.name);

@@ -1,12 +1,6 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
-import { Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from '../fixtures';
-import { menuIsActive } from '../side-menu';
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('app-home-results ion-menu-button').click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-}
+import { menuIsActive, openFromMenu } from '../side-menu';
 
 test.describe('About and Configuration', () => {
   test('About shows the maker and version, and back returns home', async ({ page, signIn }) => {

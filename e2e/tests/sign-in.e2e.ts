@@ -1,7 +1,7 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { createServer } from 'node:net';
 import { expect, fillSignIn, keepScreenshot, test } from '../fixtures';
-import { openMenu } from '../side-menu';
+import { openFromMenu, openMenu } from '../side-menu';
 import { storedTexts } from '../stored';
 
 /** A loopback port nothing listens on. */
@@ -71,8 +71,7 @@ test.describe('sign-in', () => {
     signIn,
   }) => {
     await signIn();
-    await page.locator('app-home-results ion-menu-button').click();
-    await page.locator('ion-menu').getByText('About', { exact: true }).click();
+    await openFromMenu(page, 'About');
     await expect(page).toHaveURL(/\/about$/);
     // About has no menu button; the menu is still enabled there, as a swipe would show.
     const menu = page.locator('ion-menu');
