@@ -4,14 +4,8 @@ import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import {
-  SPLASH_SCREEN,
-  STATUS_BAR,
-  SplashScreenControl,
-  StatusBarControl,
-  webSplashScreen,
-  webStatusBar,
-} from './system-bars';
+import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
+import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
@@ -74,10 +68,10 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
 
 const lazyNativeStatusBar: StatusBarControl = {
   setDefaultStyle: () =>
-    import('./system-bars.native').then(({ nativeStatusBar }) => nativeStatusBar.setDefaultStyle()),
+    import('./status-bar.native').then(({ nativeStatusBar }) => nativeStatusBar.setDefaultStyle()),
 };
 
 const lazyNativeSplashScreen: SplashScreenControl = {
   hide: () =>
-    import('./system-bars.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
+    import('./splash-screen.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
 };
