@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injector,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
@@ -17,7 +23,10 @@ export function providePlatformAdapters(
         { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
-        { provide: BARCODE_SCANNER, useFactory: () => new LazyNativeBarcodeScanner() },
+        {
+          provide: BARCODE_SCANNER,
+          useFactory: () => new LazyNativeBarcodeScanner(inject(Injector)),
+        },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -52,6 +61,8 @@ class LazyNativeSecureStore implements KeyValueStore {
 class LazyNativeBarcodeScanner implements BarcodeScanner {
   private scanner?: Promise<BarcodeScanner>;
 
+  constructor(private readonly injector: Injector) {}
+
   scan(): Promise<ScanResult> {
     return this.load().then((scanner) => scanner.scan());
   }
@@ -61,7 +72,9 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
   }
 
   private load(): Promise<BarcodeScanner> {
-    this.scanner ??= import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner());
+    this.scanner ??= import('./native-barcode-scanner').then((m) =>
+      m.createNativeBarcodeScanner(this.injector),
+    );
     return this.scanner;
   }
 }
