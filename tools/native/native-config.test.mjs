@@ -82,6 +82,13 @@ function excludedSharedPrefs(element) {
     .map((exclude) => exclude.getAttribute('path'));
 }
 
+/** Width, height and whether a PNG has an alpha channel, from its IHDR chunk. */
+function pngHeader(path) {
+  const png = readFileSync(join(root, path));
+  const colourType = png[25];
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), alpha: colourType >= 4 };
+}
+
 const infoPlist = () => plistDict(xml(INFO_PLIST).querySelector('plist > dict'));
 
 describe('native projects', () => {
@@ -187,6 +194,33 @@ describe('native projects', () => {
         settings: PLUGINS.map((p) => p.gradle),
         dependencies: PLUGINS.map((p) => p.gradle),
       },
+    },
+    {
+      setting: 'Android: adaptive launcher icon from our own artwork, no template logo left',
+      actual: () => ({
+        adaptive: /@mipmap\/ic_launcher_background[\s\S]*@mipmap\/ic_launcher_foreground/.test(
+          read(`${ANDROID_RES}/mipmap-anydpi-v26/ic_launcher.xml`),
+        ),
+        templateLogo: existsSync(
+          join(root, ANDROID_RES, 'drawable-v24/ic_launcher_foreground.xml'),
+        ),
+      }),
+      expected: { adaptive: true, templateLogo: false },
+    },
+    {
+      // The App Store refuses an icon with an alpha channel.
+      setting: 'iOS: our own 1024 px opaque app icon and splash images',
+      actual: () => ({
+        icon: pngHeader('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+        splash: JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'))
+          .images.map((image) => image.filename)
+          .every(
+            (file) =>
+              existsSync(join(root, 'ios/App/App/Assets.xcassets/Splash.imageset', file)) &&
+              !file.startsWith('splash-2732'),
+          ),
+      }),
+      expected: { icon: { width: 1024, height: 1024, alpha: false }, splash: true },
     },
     {
       setting: 'iOS: app id and name from capacitor.config.ts',
