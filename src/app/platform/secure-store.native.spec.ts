@@ -1,38 +1,35 @@
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { NativeSecureStore } from './secure-store.native';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { NativeSecureStore, SecureStoragePlugin } from './secure-store.native';
 
-vi.mock('@aparajita/capacitor-secure-storage', async (original) => {
-  const plugin = await original<typeof import('@aparajita/capacitor-secure-storage')>();
-  const access: KeychainAccess[] = [];
-  return {
-    ...plugin,
-    SecureStorage: {
-      setDefaultKeychainAccess: vi.fn(async (value: KeychainAccess) => void access.push(value)),
-      // Records the access in force when each item is written, as the plugin sends it along.
-      setItem: vi.fn(async (key: string, value: string) => ({ key, value, access: access.at(-1) })),
-      getItem: vi.fn(async () => 'stored'),
-      removeItem: vi.fn(async () => undefined),
-    },
+/** The plugin as it behaves: each write carries the keychain access set as default before it. */
+function fakePlugin() {
+  let access = KeychainAccess.whenUnlocked;
+  const items = new Map<string, { value: string; access: KeychainAccess }>();
+  const plugin: SecureStoragePlugin = {
+    setDefaultKeychainAccess: async (value) => void (access = value),
+    setItem: async (key, value) => void items.set(key, { value, access }),
+    getItem: async (key) => items.get(key)?.value ?? null,
+    removeItem: async (key) => void items.delete(key),
   };
-});
+  return { plugin, items };
+}
 
 describe('NativeSecureStore', () => {
   it('writes keychain items readable only while unlocked, on this device only', async () => {
-    const store = new NativeSecureStore();
-    await store.set('my-items', '{"email":"a@b.c"}');
+    const { plugin, items } = fakePlugin();
+    await new NativeSecureStore(plugin).set('my-items', '{"email":"a@b.c"}');
 
-    expect(SecureStorage.setItem).toHaveBeenCalledWith('my-items', '{"email":"a@b.c"}');
-    await expect(vi.mocked(SecureStorage.setItem).mock.results[0].value).resolves.toEqual({
-      key: 'my-items',
+    expect(items.get('my-items')).toEqual({
       value: '{"email":"a@b.c"}',
       access: KeychainAccess.whenUnlockedThisDeviceOnly,
     });
   });
 
-  it('reads and removes through the same plugin', async () => {
-    const store = new NativeSecureStore();
-    await expect(store.get('my-items')).resolves.toBe('stored');
+  it('reads back and removes what it wrote', async () => {
+    const store = new NativeSecureStore(fakePlugin().plugin);
+    await store.set('my-items', 'record');
+    await expect(store.get('my-items')).resolves.toBe('record');
     await store.remove('my-items');
-    expect(SecureStorage.removeItem).toHaveBeenCalledWith('my-items');
+    await expect(store.get('my-items')).resolves.toBeNull();
   });
 });

@@ -1,6 +1,11 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
 
+export type SecureStoragePlugin = Pick<
+  typeof SecureStorage,
+  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+>;
+
 /**
  * Keychain on iOS, Keystore-backed storage on Android; strings in, strings out. Keychain items
  * are readable only while the phone is unlocked and never leave it (the plugin's iCloud sync
@@ -8,19 +13,21 @@ import { KeyValueStore } from './key-value-store';
  * them out of backups through the app's backup rules.
  */
 export class NativeSecureStore implements KeyValueStore {
-  private readonly ready = SecureStorage.setDefaultKeychainAccess(
-    KeychainAccess.whenUnlockedThisDeviceOnly,
-  );
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly plugin: SecureStoragePlugin = SecureStorage) {
+    this.ready = plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  }
 
   get(key: string): Promise<string | null> {
-    return this.ready.then(() => SecureStorage.getItem(key));
+    return this.ready.then(() => this.plugin.getItem(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.ready.then(() => SecureStorage.setItem(key, value));
+    return this.ready.then(() => this.plugin.setItem(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.ready.then(() => SecureStorage.removeItem(key));
+    return this.ready.then(() => this.plugin.removeItem(key));
   }
 }
