@@ -18,9 +18,11 @@ const cli = join(dirname(cliPackage), 'bin', 'capacitor');
 export function capacitorNode() {
   if (Number(process.versions.node.split('.')[0]) >= NEEDED_MAJOR) return process.execPath;
   if (!existsSync(node22)) {
+    // On stderr, so that the CLI's own output stays what it prints.
+    console.error(`Installing Node ${NEEDED_MAJOR} for the Capacitor CLI into tools/node22…`);
     const installed = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
       cwd: node22Dir,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 2, 2],
       shell: process.platform === 'win32',
     });
     if (installed.status !== 0) throw new Error('could not install Node 22 into tools/node22');
