@@ -1,7 +1,7 @@
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ShowPreparingNotice } from './native-barcode-scanner';
 
-export const PREPARING_MESSAGE = 'Getting the scanner ready…';
+const PREPARING_MESSAGE = 'Getting the scanner ready…';
 
 /** A busy overlay that a tap beside it (or the back button) dismisses, cancelling the scan. */
 export function loadingPreparingNotice(loading: LoadingController): ShowPreparingNotice {
