@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase, tokenStorePath } from '../src/db.ts';
 import { DEMO_USER } from '../src/seed.ts';
 import {
   authHeaders,
@@ -60,7 +60,7 @@ describe('what the database keeps', () => {
   after(() => server.close());
 
   test('holds the token only as its SHA-256 hash', () => {
-    const db = new Database(server.dbPath, { readonly: true });
+    const db = new Database(tokenStorePath(server.dbPath), { readonly: true });
     try {
       const hashes = db.prepare('SELECT hash FROM token').pluck().all();
       assert.ok(hashes.includes(createHash('sha256').update(token).digest('hex')));
