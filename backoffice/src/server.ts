@@ -203,8 +203,9 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
 
   const pathOf = (request: FastifyRequest) => targets.get(request.raw)?.path ?? '?';
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(EVERY_REPLY);
+    done();
   });
 
   await app.register(cors, {
