@@ -46,10 +46,11 @@ export function launchBackOffice(root, { env = {}, echo = false } = {}) {
 }
 
 /**
- * The back office for tests and benchmarks. `env` adds or overrides settings. Sign-in limits are
- * raised, since test suites sign in far more often than a person does.
+ * The back office for tests and benchmarks. `settings` are extra BACKOFFICE_* environment
+ * variables, such as a short token lifetime. Sign-in limits are raised, since test suites sign
+ * in far more often than a person does.
  */
-export async function startDemoBackOffice(root, env = {}) {
+export async function startDemoBackOffice(root, settings = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessmoor-backoffice-'));
   const backOffice = await launchBackOffice(root, {
     env: {
@@ -58,7 +59,7 @@ export async function startDemoBackOffice(root, env = {}) {
       BACKOFFICE_DB: join(dataDir, 'demo.sqlite'),
       BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS: '100000',
       BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT: '100000',
-      ...env,
+      ...settings,
     },
   }).catch((error) => {
     rmSync(dataDir, { recursive: true, force: true });
