@@ -8,10 +8,10 @@ import { DEMO_USER } from '../src/seed.ts';
 import { authHeaders, send, tempDir, testServer, type TestServer } from './harness.ts';
 
 /** Holds the write lock on a database file the way a running import does, until released. */
-function holdWriteLock(file: string, work: (db: Database.Database) => void = () => {}) {
+function holdWriteLock(file: string, work?: (db: Database.Database) => void) {
   const db = new Database(file);
   db.exec('BEGIN IMMEDIATE');
-  work(db);
+  work?.(db);
   return {
     commit: () => (db.exec('COMMIT'), db.close()),
     rollback: () => (db.exec('ROLLBACK'), db.close()),
@@ -95,7 +95,7 @@ describe('an import into the running server', () => {
 
 describe('a sign-in that finds the token file locked', () => {
   test('waits for the lock without stopping other requests, then succeeds', async () => {
-    let reachedTokenWrite: () => void = () => {};
+    let reachedTokenWrite!: () => void;
     const atTokenWrite = new Promise<void>((resolve) => (reachedTokenWrite = resolve));
     let signingIn = false;
     // The server reads the clock just before it writes a new token.
