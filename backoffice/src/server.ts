@@ -89,6 +89,11 @@ function isJson(contentType: string | undefined): boolean {
   return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
+const PARSER_REFUSALS: Partial<Record<string, [number, string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
 /**
  * Answers what Node's HTTP parser refuses before any route runs (huge headers, a broken request
  * line, a client too slow to send its request) in the same shape as every other error.
@@ -99,17 +104,7 @@ function refuseMalformedRequest(
   log: AppOptions['log'],
 ) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? 408
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : 400;
-  const message = {
-    408: 'The request took too long to arrive',
-    431: 'The request headers are too large',
-    400: 'Malformed HTTP request',
-  }[status];
+  const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? [400, 'Malformed HTTP request'];
   log(`refused a request: ${status} ${error.code ?? 'unknown'}`);
   if (socket.writable) {
     const body = JSON.stringify(errorBody(message));
