@@ -212,6 +212,19 @@ describe('import command', () => {
     );
   });
 
+  test('lists the first twenty problems of a file that is wrong throughout', () => {
+    const rows = Array.from({ length: 25 }, (_, i) => `C-${i},Producto,${i + 1}.999999999999999`);
+    const result = run(
+      `code,name,price\n${rows.join('\n')}\n`,
+      path.join(tempDir(), 'many.sqlite'),
+    );
+    assert.equal(result.status, 1);
+    const lines = result.stderr.trimEnd().split('\n');
+    assert.equal(lines.filter((line) => /catalog\.csv: line \d+: /.test(line)).length, 20);
+    assert.match(lines.at(-2)!, /catalog\.csv: and 5 more problems$/);
+    assert.equal(lines.at(-1), 'Nothing was imported.');
+  });
+
   test('imports nothing when one row is bad and names its line', () => {
     const dbPath = path.join(tempDir(), 'import.sqlite');
     const result = run('code,name,price\nAB/7,Cambiado,9\nNEW-2,Nuevo,2\nNEW-3,Roto,dos\n', dbPath);
