@@ -2,7 +2,7 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   bearerToken,
@@ -216,11 +216,15 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
   await app.register(rateLimit, { global: false });
   const timeWindow = options.signInLimitWindowSeconds * 1000;
   const limitPerAddress = app.createRateLimit({ max: options.signInLimitPerAddress, timeWindow });
-  const limitPerAccount = app.createRateLimit({
+  const perAccount: CreateRateLimitOptions & { cache: number } = {
     max: options.signInLimitPerAccount,
     timeWindow,
     keyGenerator: (request) => accounts.get(request.raw) ?? '',
-  });
+    // The plugin keeps 5,000 keys by default: too few to stop a flood of made-up e-mails from
+    // pushing the real account's count out.
+    cache: 100_000,
+  };
+  const limitPerAccount = app.createRateLimit(perAccount);
 
   async function overLimit(
     limit: typeof limitPerAddress,
