@@ -359,6 +359,8 @@ describe('unexpected failures', () => {
       });
       assert.equal(reply.status, 500);
       assert.deepEqual(JSON.parse(reply.text), { error: 'Internal server error' });
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['cache-control'], 'no-store');
       assert.ok(logs.some((line) => line.includes('SQLITE_IOERR')));
       assert.ok(logs.every((line) => !line.includes('\n') && !line.includes('known-token')));
     } finally {
