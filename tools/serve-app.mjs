@@ -40,6 +40,7 @@ export async function serveApp({ root, www, host, port }) {
     });
   }
 
+  console.log(`\nTessmoor app: ${app.url}  (open it in a browser with a webcam)\n`);
   try {
     backOffice = await launchBackOffice(root, { echo: true });
   } catch {
@@ -49,6 +50,5 @@ export async function serveApp({ root, www, host, port }) {
     return;
   }
   backOffice.exited.then((code) => stop(code ?? 1));
-  console.log(`\nTessmoor app: ${app.url}  (open it in a browser with a webcam)\n`);
   return { url: app.url, backOffice };
 }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -119,6 +119,22 @@ if (process.env.CRASH_AFTER_START) setImmediate(() => { throw new Error('boom');
       assert.ok(await refusesConnections(app));
     });
   }
+
+  it("ends with the back office's own message when it cannot start", async () => {
+    const blocker = createServer();
+    await new Promise((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    try {
+      const run = start({ BACKOFFICE_PORT: String(blocker.address().port) });
+      let output = '';
+      run.child.stderr.on('data', (chunk) => (output += chunk));
+      run.ready.catch(() => {});
+      assert.equal(await run.exited, 1);
+      assert.match(output, /port \d+ is already in use/);
+      assert.match(output, /the demo back office did not start/);
+    } finally {
+      blocker.close();
+    }
+  });
 
   it('ends, closing the app port, when the back office exits', async () => {
     const run = start();
