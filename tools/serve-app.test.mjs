@@ -1,7 +1,7 @@
 // node --test tools/
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'tessmoor-serve-app-'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(dir, 'main.js'), 'console.log(1);');
+after(() => rmSync(dir, { recursive: true, force: true }));
 
 /** Sends the path exactly as given: fetch would normalise it. */
 function get(url, path) {
