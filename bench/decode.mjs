@@ -18,46 +18,21 @@ import {
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
-// The reader options of src/app/platform/web-scanner/frame-decoder.ts, to time zxing without the
-// worker's canvas copy; the app's own figures come from its built worker, not from this copy.
-const APP_OPTIONS = {
-  formats: [
-    'EAN13',
-    'EAN8',
-    'UPCA',
-    'UPCE',
-    'Code128',
-    'Code39',
-    'ITF',
-    'Codabar',
-    'QRCode',
-    'DataMatrix',
-  ],
-  maxNumberOfSymbols: 1,
-  tryHarder: false,
-  tryInvert: false,
-};
 const { FrameAgreement } = await importAppModule('src/app/platform/web-scanner/frame-agreement.ts');
+// The reader's own options, to time zxing without the worker's canvas copy; the app's own
+// figures come from its built worker.
+const { ZXING_OPTIONS } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
+const { ML_KIT_NAMES, ZXING_NAMES, readingFrom } = await importAppModule(
+  'src/app/platform/printed-barcode.ts',
+);
 
 /** Prints formats the way the app does, so the comparison decoders are judged like the app. */
-const APP_SYMBOLOGY = {
-  EAN13: 'EAN-13',
-  EAN_13: 'EAN-13',
-  EAN8: 'EAN-8',
-  EAN_8: 'EAN-8',
-  UPCA: 'UPC-A',
-  UPC_A: 'UPC-A',
-  Code128: 'Code 128',
-  CODE_128: 'Code 128',
-  QRCode: 'QR Code',
-  QR_CODE: 'QR Code',
-};
 function asAppReading({ format, text }) {
-  const symbology = APP_SYMBOLOGY[format] ?? format;
-  // zxing reports a UPC-A as EAN-13 with a leading 0 when every format is on.
-  if (symbology === 'EAN-13' && text.length === 13 && text.startsWith('0'))
-    return { symbology: 'UPC-A', text: text.slice(1) };
-  return { symbology, text };
+  // @zxing/library names its formats as ML Kit does.
+  return (
+    readingFrom(ZXING_NAMES, format, text) ??
+    readingFrom(ML_KIT_NAMES, format, text) ?? { symbology: format, text }
+  );
 }
 
 function judge(results, { appReadings }) {
@@ -141,7 +116,7 @@ try {
   } = await page.evaluate((options) => globalThis.runDecodeBench(options), {
     workerUrl: `/${workerFile}`,
     libraries: true,
-    appOptions: APP_OPTIONS,
+    appOptions: ZXING_OPTIONS,
   });
   const counts = cases.reduce(
     (all, { set, frames }) => ({ ...all, [set]: (all[set] ?? 0) + frames.length }),

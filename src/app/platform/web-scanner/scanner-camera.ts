@@ -21,6 +21,7 @@ export type CameraPhase = 'starting' | 'scanning' | 'unavailable' | 'off';
 
 export const STARTING = 'Starting the camera.';
 export const AIMING = 'Point the camera at a barcode.';
+export const MOVE_CLOSER = 'Move closer to the barcode.';
 
 export interface ScannerCameraParts {
   /** Absent where the page cannot reach a camera at all. */
@@ -152,6 +153,7 @@ export class ScannerCamera {
       }
       if (this.stream !== stream) return;
       const accepted = agreement.offer(readings[0] ?? null);
+      if (agreement.tooSmall) this.statusNow.set(MOVE_CLOSER);
       if (accepted) {
         this.parts.vibrate(60);
         this.stop();

@@ -1,0 +1,38 @@
+// One share of the far-code set: renders each case's frames and reads each frame three ways.
+import { parentPort, workerData } from 'node:worker_threads';
+import { barcodeFrames, toImageData } from '../../tools/barcode-video/barcode-frames.mjs';
+import { readImageData } from '../../tools/barcode-video/zxing-node.mjs';
+import { importAppModule } from './app-modules.mjs';
+
+const { ZXING_OPTIONS, readFrame } = await importAppModule(
+  'src/app/platform/web-scanner/decoder-readings.ts',
+);
+const { ZXING_NAMES, readingFrom } = await importAppModule('src/app/platform/printed-barcode.ts');
+
+/** The first result as the app prints it, without where it lies. */
+async function plainReading(image, options) {
+  const [found] = await readImageData(image, options);
+  if (!found) return null;
+  return (
+    readingFrom(ZXING_NAMES, found.format, found.text) ?? {
+      symbology: found.format,
+      text: found.text,
+    }
+  );
+}
+
+const results = [];
+for (const { symbol, width, step, frames } of workerData) {
+  const read = [];
+  for (const frame of barcodeFrames({ bcid: symbol.bcid, text: symbol.text, ...frames })) {
+    const image = toImageData(frame);
+    const [app = null] = await readFrame((options) => readImageData(image, options));
+    read.push({
+      app,
+      oneLook: await plainReading(image, ZXING_OPTIONS),
+      defaults: await plainReading(image, {}),
+    });
+  }
+  results.push({ symbol, width, step, frames: read });
+}
+parentPort.postMessage(results);
