@@ -15,6 +15,8 @@ import {
   percentile,
   serve,
 } from './lib/common.mjs';
+import { farCodeTable, judgeFarCodes } from './lib/far-code-table.mjs';
+import { FAR_STEPS, farCodes, readFarCodes } from './lib/far-codes.mjs';
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
@@ -168,3 +170,32 @@ try {
   await server?.close();
   app.remove();
 }
+
+// After the timed runs, so its threads do not slow them.
+const codes = await farCodes();
+const farRows = judgeFarCodes(await readFarCodes(codes), FrameAgreement);
+const symbologies = [...new Set(codes.map(({ symbology }) => symbology))];
+console.log(
+  `far codes: ${codes.length / symbologies.length} codes each of ${symbologies.join(', ')}; smoothed up from 1 px a module; steps: ${FAR_STEPS.map(({ name }) => name).join('; ')}; 3 frames a case`,
+);
+console.log(
+  "  zxing-wasm in Node (the worker's wasm) with the app's reader and acceptance rule; a case is one code at one width and step",
+);
+console.log(farCodeTable(farRows));
+const rows = [...farRows.values()];
+const wide = [...farRows.entries()].filter(([width]) => width >= 2).map(([, row]) => row);
+const sum = (list, pick) => list.reduce((total, row) => total + pick(row), 0);
+const acceptedMisreads = sum(rows, (row) => row.app.acceptedMisreads);
+const wideNow = sum(wide, (row) => row.app.acceptedRight);
+const wideBefore = sum(wide, (row) => row.oneLook.acceptedRight);
+console.log(
+  `  far codes: accepted misreads app ${acceptedMisreads} (target 0: ${acceptedMisreads === 0 ? 'MET' : 'MISSED'}), one look without the floor ${sum(rows, (row) => row.oneLook.acceptedMisreads)}, zxing-wasm defaults ${sum(rows, (row) => row.defaults.acceptedMisreads)}`,
+);
+console.log(
+  `  far codes at 2 px a module and more: codes accepted app ${wideNow} vs one look without the floor ${wideBefore}: ${wideNow >= wideBefore ? 'no loss' : 'LOSS'}`,
+);
+const examples = [...new Set(rows.flatMap((row) => [...row.oneLook.examples]))];
+if (examples.length)
+  console.log(
+    `  raw misreads, one look: ${examples.slice(0, 8).join('; ')}${examples.length > 8 ? ' …' : ''}`,
+  );

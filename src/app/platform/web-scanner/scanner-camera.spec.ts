@@ -5,6 +5,16 @@ import { ScannerCamera } from './scanner-camera';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
 
+/** The same EAN-13 as zxing-wasm reads it from afar (1.3 px a module, another number) and near. */
+const along = (left: number, right: number): Reading['outline'] => [
+  { x: left, y: 240 },
+  { x: right, y: 240 },
+  { x: right, y: 242 },
+  { x: left, y: 242 },
+];
+const FAR: Reading = { symbology: 'UPC-A', text: '581831311300', outline: along(258, 381) };
+const NEAR: Reading = { symbology: 'EAN-13', text: '7501031311309', outline: along(225, 414) };
+
 describe('ScannerCamera', () => {
   let cameras: FakeCameras;
   let reader: FakeReader;
@@ -78,6 +88,17 @@ describe('ScannerCamera', () => {
       expect(codeRead).not.toHaveBeenCalled();
       fourth.resolve([EAN]);
       await vi.waitFor(() => expect(codeRead).toHaveBeenCalledWith(EAN.text));
+    });
+
+    it('asks to come closer to a code too small to trust, then reads it near', async () => {
+      (await reader.nextFrame()).resolve([FAR]);
+      (await reader.nextFrame()).resolve([FAR]);
+      const third = await reader.nextFrame();
+      expect(scanner.status()).toBe('Move closer to the barcode.');
+      expect(codeRead).not.toHaveBeenCalled();
+      third.resolve([NEAR]);
+      (await reader.nextFrame()).resolve([NEAR]);
+      await vi.waitFor(() => expect(codeRead).toHaveBeenCalledExactlyOnceWith(NEAR.text));
     });
 
     it('asks for a frame only once the previous one has been read', async () => {
