@@ -58,11 +58,11 @@ const pct = (part, whole) => `${((100 * part) / whole).toFixed(0)} %`.padStart(5
 /** The per-width table, one line a width. */
 export function farCodeTable(rows) {
   const lines = [
-    '  px/module  cases | app: reads   raw mis  accepted mis  codes accepted  "move closer" | one look, no floor: accepted mis  codes accepted | zxing-wasm defaults: reads   raw mis  accepted mis',
+    '  px/module  cases | app: reads   raw mis  accepted mis  codes accepted  "move closer" frames | one look, no floor: accepted mis  codes accepted | zxing-wasm defaults: reads   raw mis  accepted mis',
   ];
   for (const [width, { cases, tooSmall, app, oneLook, defaults }] of rows) {
     lines.push(
-      `  ${width.toFixed(1).padStart(9)}  ${String(cases).padStart(5)} | ${pct(app.reads, app.frames)} ${String(app.rawMisreads).padStart(9)} ${String(app.acceptedMisreads).padStart(13)} ${String(app.acceptedRight).padStart(15)} ${String(tooSmall).padStart(14)} | ${String(oneLook.acceptedMisreads).padStart(36)} ${String(oneLook.acceptedRight).padStart(15)} | ${pct(defaults.reads, defaults.frames).padStart(26)} ${String(defaults.rawMisreads).padStart(9)} ${String(defaults.acceptedMisreads).padStart(13)}`,
+      `  ${width.toFixed(1).padStart(9)}  ${String(cases).padStart(5)} | ${pct(app.reads, app.frames)} ${String(app.rawMisreads).padStart(9)} ${String(app.acceptedMisreads).padStart(13)} ${String(app.acceptedRight).padStart(15)} ${String(tooSmall).padStart(20)} | ${String(oneLook.acceptedMisreads).padStart(36)} ${String(oneLook.acceptedRight).padStart(15)} | ${pct(defaults.reads, defaults.frames).padStart(26)} ${String(defaults.rawMisreads).padStart(9)} ${String(defaults.acceptedMisreads).padStart(13)}`,
     );
   }
   return lines.join('\n');

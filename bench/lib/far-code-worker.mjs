@@ -9,6 +9,15 @@ const { ZXING_OPTIONS, readFrame } = await importAppModule(
 );
 const { ZXING_NAMES, readingFrom } = await importAppModule('src/app/platform/printed-barcode.ts');
 
+function crop(image, { left, top, width, height }) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const start = ((top + y) * image.width + left) * 4;
+    data.set(image.data.subarray(start, start + width * 4), y * width * 4);
+  }
+  return { width, height, data, colorSpace: 'srgb' };
+}
+
 /** The first result as the app prints it, without where it lies. */
 async function plainReading(image, options) {
   const [found] = await readImageData(image, options);
@@ -26,7 +35,9 @@ for (const { symbol, width, step, frames } of workerData) {
   const read = [];
   for (const frame of barcodeFrames({ bcid: symbol.bcid, text: symbol.text, ...frames })) {
     const image = toImageData(frame);
-    const [app = null] = await readFrame((options) => readImageData(image, options));
+    const [app = null] = await readFrame(image, (options, region) =>
+      readImageData(region ? crop(image, region) : image, options),
+    );
     read.push({
       app,
       oneLook: await plainReading(image, ZXING_OPTIONS),

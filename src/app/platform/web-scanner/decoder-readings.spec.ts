@@ -1,5 +1,7 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
-import { detectorReadings, readFrame } from './decoder-readings';
+import { Region, detectorReadings, readFrame } from './decoder-readings';
+
+const FRAME = { width: 640, height: 480 };
 
 /** A decoder result as zxing-wasm gave it for a far-code frame, cut to the fields the app reads. */
 function result(format: string, text: string, left: number, right: number, y = 240): ReadResult {
@@ -14,7 +16,7 @@ function result(format: string, text: string, left: number, right: number, y = 2
 
 /** What each look at one frame read: the reader's own binarizer first, then a fixed threshold. */
 function frame(first: ReadResult[], second: ReadResult[]) {
-  return vi.fn(async (options: ReaderOptions) =>
+  return vi.fn(async (options: ReaderOptions, _region?: Region) =>
     options.binarizer === 'FixedThreshold' ? second : first,
   );
 }
@@ -46,12 +48,15 @@ describe('readFrame', () => {
       expected: [],
     },
   ])('$case', async ({ read, expected }) => {
-    const readings = await readFrame(read);
+    const readings = await readFrame(FRAME, read);
     expect(readings.map(({ text }) => text)).toEqual(expected);
   });
 
   it('reads a UPC-A as printed, with where it lies in the frame', async () => {
-    const [reading] = await readFrame(frame([result('EAN13', '0036000291452', 225, 414)], []));
+    const [reading] = await readFrame(
+      FRAME,
+      frame([result('EAN13', '0036000291452', 225, 414)], []),
+    );
     expect(reading).toEqual({
       symbology: 'UPC-A',
       text: '036000291452',
@@ -64,9 +69,28 @@ describe('readFrame', () => {
     });
   });
 
+  it.each([
+    {
+      case: 'its symbol and quiet zones',
+      first: misread,
+      region: { left: 164, top: 208, width: 310, height: 66 },
+    },
+    {
+      case: 'the part inside the frame',
+      first: result('EAN13', '0504100196743', 10, 256, 470),
+      region: { left: 0, top: 438, width: 288, height: 42 },
+    },
+  ])('takes the second look at $case', async ({ first, region }) => {
+    const read = frame([first], []);
+    await readFrame(FRAME, read);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(read.mock.calls[0][1]).toBeUndefined();
+    expect(read.mock.calls[1][1]).toEqual(region);
+  });
+
   it('takes a single look at codes with checks of their own', async () => {
     const read = frame([result('QRCode', 'https://tessmoor.shop/p/1', 200, 300)], []);
-    expect(await readFrame(read)).toHaveLength(1);
+    expect(await readFrame(FRAME, read)).toHaveLength(1);
     expect(read).toHaveBeenCalledTimes(1);
   });
 });

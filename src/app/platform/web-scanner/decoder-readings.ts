@@ -24,18 +24,52 @@ export const ZXING_OPTIONS: ReaderOptions = {
  */
 const SECOND_LOOK: ReaderOptions = { ...ZXING_OPTIONS, binarizer: 'FixedThreshold' };
 
+/** Quiet zone and bar height kept around a symbol for its second look, in modules. */
+const MARGIN_MODULES = 12;
+
+export interface Region {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type ReadRegion = (
+  options: ReaderOptions,
+  region?: Region,
+) => Promise<readonly ReadResult[]>;
+
 /**
- * One frame's readings through zxing-wasm, given a way to read it with some
- * options; a code whose second look reads another text counts as nothing read.
+ * One frame's readings through zxing-wasm, given a way to read the frame, or a
+ * region of it, with some options. An EAN, UPC or Code 128 whose second look
+ * reads another text counts as nothing read.
  */
 export async function readFrame(
-  read: (options: ReaderOptions) => Promise<readonly ReadResult[]>,
+  frame: { readonly width: number; readonly height: number },
+  read: ReadRegion,
 ): Promise<Reading[]> {
   const readings = zxingReadings(await read(ZXING_OPTIONS));
   const [first] = readings;
-  if (!first || modulesAcross(first) === null) return readings;
-  const [second] = zxingReadings(await read(SECOND_LOOK));
+  const modules = first ? modulesAcross(first) : null;
+  if (!first?.outline || modules === null) return readings;
+  const [second] = zxingReadings(await read(SECOND_LOOK, around(first.outline, modules, frame)));
   return second && second.text !== first.text ? [] : readings;
+}
+
+/** The symbol with its quiet zones, inside the frame: a second look there costs a fraction of one at the whole frame. */
+function around(
+  outline: Outline,
+  modules: number,
+  frame: { readonly width: number; readonly height: number },
+): Region {
+  const xs = outline.map(({ x }) => x);
+  const ys = outline.map(({ y }) => y);
+  const margin = (MARGIN_MODULES * (Math.max(...xs) - Math.min(...xs))) / modules;
+  const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
+  const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
+  const right = Math.min(frame.width, Math.ceil(Math.max(...xs) + margin));
+  const bottom = Math.min(frame.height, Math.ceil(Math.max(...ys) + margin));
+  return { left, top, width: right - left, height: bottom - top };
 }
 
 /** What the Shape Detection API's BarcodeDetector finds. */

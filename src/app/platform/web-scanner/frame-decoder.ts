@@ -55,8 +55,12 @@ async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
       }
       context.drawImage(frame, 0, 0);
       frame.close();
-      const image = context.getImageData(0, 0, width, height);
-      return readFrame((options) => zxing.readBarcodes(image, options));
+      return readFrame({ width, height }, (options, region = { left: 0, top: 0, width, height }) =>
+        zxing.readBarcodes(
+          context.getImageData(region.left, region.top, region.width, region.height),
+          options,
+        ),
+      );
     },
   };
 }
