@@ -1,5 +1,5 @@
-import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
-import { Region, detectorReadings, readFrame } from './decoder-readings';
+import type { ReadResult } from 'zxing-wasm/reader';
+import { ReadRegion, detectorReadings, readFrame } from './decoder-readings';
 
 const FRAME = { width: 640, height: 480 };
 
@@ -16,7 +16,7 @@ function result(format: string, text: string, left: number, right: number, y = 2
 
 /** What each look at one frame read: the reader's own binarizer first, then a fixed threshold. */
 function frame(first: ReadResult[], second: ReadResult[]) {
-  return vi.fn(async (options: ReaderOptions, _region?: Region) =>
+  return vi.fn<ReadRegion>(async (options) =>
     options.binarizer === 'FixedThreshold' ? second : first,
   );
 }
