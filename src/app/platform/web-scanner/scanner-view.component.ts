@@ -61,6 +61,7 @@ export class ScannerViewComponent {
     },
   });
   protected readonly phase = this.camera.phase;
+  // The camera's latest word, until the view has its own to say.
   protected readonly status = linkedSignal(() => this.camera.status());
   protected readonly typing = signal(false);
   protected readonly manualEntry = computed(() => this.typing() || this.phase() === 'unavailable');
