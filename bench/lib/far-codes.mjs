@@ -19,7 +19,7 @@ const FRAMES_PER_CASE = 3;
 const CODE128_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789-/.';
 
 /** Codes per symbology, the same on every run; the EAN-13 of the far-shelf report comes first. */
-export async function farCodes(perSymbology = 6) {
+export async function farCodes(perSymbology = 20) {
   const { compressUpcA, expandUpcE, gtinCheckDigit } = await importAppModule(
     'src/app/platform/gtin.ts',
   );
