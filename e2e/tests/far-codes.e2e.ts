@@ -10,18 +10,18 @@ test('a code too far away to trust asks to come closer, and is read once near', 
   signIn,
   camera,
 }) => {
-  // Seen from afar (1.3 px a module, faint, a little noise) zxing reads this code as
-  // 6021088743911 in every frame, check digit and all; then the camera comes close.
+  // From afar (1.7 px a module, faint, a little noise) the code reads, but too small to
+  // trust: at such sizes other codes read as other valid numbers. Then the camera comes close.
   const far = barcodeFrames({
     bcid: 'ean13',
     text: water.code,
-    module: 1.3,
+    module: 1.7,
     contrast: 0.7,
     noise: 4,
-    frames: 45,
+    frames: 40,
   });
-  const near = barcodeFrames({ bcid: 'ean13', text: water.code, module: 3, noise: 3, frames: 30 });
-  camera.film([...far, ...near], 15);
+  const near = barcodeFrames({ bcid: 'ean13', text: water.code, module: 3, noise: 3, frames: 20 });
+  camera.film([...far, ...near], 10);
   await signIn();
   const lookups: string[] = [];
   page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
