@@ -174,9 +174,13 @@ try {
 // After the timed runs, so its threads do not slow them.
 const codes = await farCodes();
 const farRows = judgeFarCodes(await readFarCodes(codes), FrameAgreement);
-const symbologies = [...new Set(codes.map(({ symbology }) => symbology))];
+const perSymbology = codes.reduce(
+  (all, { symbology }) => ({ ...all, [symbology]: (all[symbology] ?? 0) + 1 }),
+  {},
+);
+const counts = Object.entries(perSymbology).map(([symbology, count]) => `${symbology} ×${count}`);
 console.log(
-  `far codes: ${codes.length / symbologies.length} codes each of ${symbologies.join(', ')}; smoothed up from 1 px a module; steps: ${FAR_STEPS.map(({ name }) => name).join('; ')}; 3 frames a case`,
+  `far codes: ${counts.join(', ')}; smoothed up from 1 px a module; steps: ${FAR_STEPS.map(({ name }) => name).join('; ')}; 3 frames a case`,
 );
 console.log(
   "  zxing-wasm in Node (the worker's wasm) with the app's reader and acceptance rule; a case is one code at one width and step",

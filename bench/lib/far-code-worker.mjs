@@ -18,9 +18,15 @@ function crop(image, { left, top, width, height }) {
   return { width, height, data, colorSpace: 'srgb' };
 }
 
-/** The first result as the app prints it, without where it lies. */
-async function plainReading(image, options) {
-  const [found] = await readImageData(image, options);
+/** The first result as the app prints it, without where it lies; null for a format the app drops. */
+async function oneLook(image) {
+  const [found] = await readImageData(image, ZXING_OPTIONS);
+  return found ? readingFrom(ZXING_NAMES, found.format, found.text) : null;
+}
+
+/** zxing-wasm's first result with its defaults, every format on, judged as the app prints codes. */
+async function withDefaults(image) {
+  const [found] = await readImageData(image, {});
   if (!found) return null;
   return (
     readingFrom(ZXING_NAMES, found.format, found.text) ?? {
@@ -40,8 +46,8 @@ for (const { symbol, width, step, frames } of workerData) {
     );
     read.push({
       app,
-      oneLook: await plainReading(image, ZXING_OPTIONS),
-      defaults: await plainReading(image, {}),
+      oneLook: await oneLook(image),
+      defaults: await withDefaults(image),
     });
   }
   results.push({ symbol, width, step, frames: read });

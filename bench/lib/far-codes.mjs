@@ -18,42 +18,59 @@ export const FAR_STEPS = [
 const FRAMES_PER_CASE = 3;
 const CODE128_CHARACTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789-/.';
 
-/** Codes per symbology, the same on every run; the EAN-13 of the far-shelf report comes first. */
-export async function farCodes(perSymbology = 20) {
+const CODE39_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-. ';
+
+/**
+ * The codes, the same on every run: many of each product symbology, the EAN-13 of the
+ * far-shelf report first; fewer of the other linear ones, which carry no floor.
+ */
+export async function farCodes({ products = 20, others = 8 } = {}) {
   const { compressUpcA, expandUpcE, gtinCheckDigit } = await importAppModule(
     'src/app/platform/gtin.ts',
   );
   const random = seededRandom(16);
   const digits = (count) => Array.from({ length: count }, () => Math.floor(random() * 10)).join('');
+  const pick = (characters, count) =>
+    Array.from({ length: count }, () => characters[Math.floor(random() * characters.length)]).join(
+      '',
+    );
   const withCheck = (body) => body + gtinCheckDigit(body);
-  const makers = {
-    'EAN-13': () => withCheck(String(1 + Math.floor(random() * 9)) + digits(11)),
-    'EAN-8': () => withCheck(digits(7)),
-    'UPC-A': () => withCheck(digits(11)),
+  const kinds = [
+    [
+      'EAN-13',
+      'ean13',
+      products,
+      () => withCheck(String(1 + Math.floor(random() * 9)) + digits(11)),
+    ],
+    ['EAN-8', 'ean8', products, () => withCheck(digits(7))],
+    ['UPC-A', 'upca', products, () => withCheck(digits(11))],
     // Printed as encoders print them: the one UPC-E form of its UPC-A number.
-    'UPC-E': () => {
-      const upcA = expandUpcE('0' + digits(6));
-      return compressUpcA(upcA + gtinCheckDigit(upcA));
-    },
-    'Code 128': () =>
-      random() < 0.3
-        ? digits(8 + 2 * Math.floor(random() * 3))
-        : Array.from(
-            { length: 6 + Math.floor(random() * 6) },
-            () => CODE128_CHARACTERS[Math.floor(random() * CODE128_CHARACTERS.length)],
-          ).join(''),
-  };
-  const bcids = {
-    'EAN-13': 'ean13',
-    'EAN-8': 'ean8',
-    'UPC-A': 'upca',
-    'UPC-E': 'upce',
-    'Code 128': 'code128',
-  };
-  return Object.entries(makers).flatMap(([symbology, make]) => {
+    [
+      'UPC-E',
+      'upce',
+      products,
+      () => {
+        const upcA = expandUpcE('0' + digits(6));
+        return compressUpcA(upcA + gtinCheckDigit(upcA));
+      },
+    ],
+    [
+      'Code 128',
+      'code128',
+      products,
+      () =>
+        random() < 0.3
+          ? digits(8 + 2 * Math.floor(random() * 3))
+          : pick(CODE128_CHARACTERS, 6 + Math.floor(random() * 6)),
+    ],
+    ['Code 39', 'code39', others, () => pick(CODE39_CHARACTERS, 5 + Math.floor(random() * 6))],
+    ['ITF', 'interleaved2of5', others, () => digits(2 * (3 + Math.floor(random() * 5)))],
+    ['Codabar', 'rationalizedCodabar', others, () => `A${digits(6 + Math.floor(random() * 6))}B`],
+  ];
+  return kinds.flatMap(([symbology, bcid, count, make]) => {
     const texts = symbology === 'EAN-13' ? ['7501031311309'] : [];
-    while (texts.length < perSymbology) texts.push(make());
-    return texts.map((text) => ({ bcid: bcids[symbology], symbology, text }));
+    while (texts.length < count) texts.push(make());
+    return texts.map((text) => ({ bcid, symbology, text }));
   });
 }
 
