@@ -189,7 +189,7 @@ test.describe('typed codes', () => {
       await signInTo(page, openApp, hostile);
       camera.showNothing();
       await page.getByRole('button', { name: 'Escanear código' }).click();
-      await page.getByRole('button', { name: 'Type the code' }).click();
+      await page.getByRole('button', { name: 'Type code' }).click();
       await page.locator('#scanner-code').fill(code);
       await page.getByRole('button', { name: 'Use this code' }).click();
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');

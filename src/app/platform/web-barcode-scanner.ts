@@ -9,6 +9,7 @@ import {
 import type { ModalController as ModalControllerType } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
+import { SCANNER_TITLE } from './web-scanner/scanner-title';
 
 /** The browser's camera scanner; its view and decoder load on first use. */
 @Injectable()
@@ -38,6 +39,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
         parent: this.injector,
       }),
       cssClass: 'scanner-modal',
+      // Ionic copies only aria-label onto the dialog inside its shadow root; a labelledby id cannot reach it.
+      htmlAttributes: { 'aria-label': SCANNER_TITLE },
       // A read code closes the view at once: the slide in and out took 350 ms of every scan.
       animated: false,
     });

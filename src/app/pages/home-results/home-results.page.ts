@@ -72,6 +72,9 @@ export class HomeResultsPage implements ViewWillEnter {
   protected readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** What a screen reader hears after each lookup. */
   protected readonly announcement = signal('');
+  protected readonly announcementLang = computed(() =>
+    this.announcement() === NOT_FOUND ? 'es' : null,
+  );
 
   constructor() {
     if (this.uservm) {
@@ -127,7 +130,7 @@ export class HomeResultsPage implements ViewWillEnter {
   private showNotFound(): void {
     this.announcement.set(NOT_FOUND);
     this.toastCtrl
-      .create({ message: NOT_FOUND, duration: 2000 })
+      .create({ message: NOT_FOUND, duration: 2000, htmlAttributes: { lang: 'es' } })
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

@@ -42,6 +42,7 @@ import {
 import { FRAME_READER } from './frame-reader';
 import { FrameAgreement } from './frame-agreement';
 import { SCAN_SESSION } from './scan-session';
+import { SCANNER_TITLE } from './scanner-title';
 
 type Phase = 'starting' | 'scanning' | 'unavailable' | 'closed';
 
@@ -70,6 +71,8 @@ export class ScannerViewComponent {
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
+
+  protected readonly title = SCANNER_TITLE;
 
   protected readonly phase = signal<Phase>('starting');
   protected readonly status = signal(STARTING);
