@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
 import { expect, fillSignIn, test } from '../fixtures';
@@ -295,3 +295,59 @@ for (const { size, width, height } of SIZES) {
     });
   });
 }
+
+/** The language a screen reader reads an element's text in. */
+const langOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    // Up through shadow roots too: Ionic puts a button's role on an element inside its own.
+    for (let at: Element | null = element; at;) {
+      if (at.hasAttribute('lang')) return at.getAttribute('lang');
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    return null;
+  });
+
+test('Spanish texts are marked Spanish and the rest stays English', async ({
+  page,
+  openApp,
+  backOffice,
+  signIn,
+}) => {
+  await openApp('/');
+  await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await page.locator('ion-input[formcontrolname=password] input').fill('123');
+  for (const spanish of [
+    page.getByRole('button', { name: 'Iniciar sesión' }),
+    page.getByText('La contraseña debe tener al menos 5 caracteres.'),
+    page.getByText('Correo o contraseña incorrectos.'),
+  ]) {
+    expect(await langOf(spanish)).toBe('es');
+  }
+  expect(await langOf(page.getByRole('heading', { name: 'Norvelle' }))).toBe('en');
+  expect(await langOf(page.locator('ion-input[formcontrolname=email]'))).toBe('en');
+
+  await signIn();
+  expect(await langOf(page.getByRole('button', { name: 'Escanear código' }))).toBe('es');
+  expect(await langOf(page.getByTestId('store-title'))).toBe('en');
+  await openScanner(page);
+  await page.getByRole('button', { name: 'Type code' }).click();
+  await page.locator('#scanner-code').fill(UNKNOWN_CODE);
+  await page.getByRole('button', { name: 'Use this code' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+  expect(await langOf(page.locator('ion-toast'))).toBe('es');
+});
+
+test('the side menu marks the open screen', async ({ page, signIn }) => {
+  const entry = (title: string) => page.locator('ion-menu ion-item', { hasText: title });
+  await signIn();
+  await expect(entry('Home')).toHaveAttribute('aria-current', 'page');
+  await page.locator('app-home-results ion-menu-button').click();
+  await entry('About').click();
+  await expect(page).toHaveURL(/\/about$/);
+  await expect(entry('About')).toHaveAttribute('aria-current', 'page');
+  await expect(entry('About')).toHaveCSS('font-weight', '700');
+  await expect(entry('Home')).not.toHaveAttribute('aria-current');
+  await expect(entry('Home')).toHaveCSS('font-weight', '400');
+});

@@ -58,6 +58,18 @@ describe('colours that axe cannot judge: text and icons on gradients and over bl
       over: darkPrimary,
       need: 'text',
     },
+    {
+      where: 'sign-in label and underline of a field in error',
+      colour: base('warning'),
+      over: darkPrimary,
+      need: 'text',
+    },
+    {
+      where: 'sign-in label and underline of a valid field',
+      colour: base('success'),
+      over: darkPrimary,
+      need: 'text',
+    },
     { where: 'sign-in placeholders', colour: base('medium'), over: darkPrimary, need: 'text' },
     { where: 'sign-in select chevrons', colour: base('light'), over: darkPrimary, need: 'graphic' },
     {

@@ -73,6 +73,10 @@ describe('HomeResultsPage', () => {
       (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`)?.textContent ??
       ''
     ).trim();
+  const announcementLang = () =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '[data-testid="announcement"]',
+    )?.lang;
 
   /** Scans once, with the scanner giving `text` and the server answering `reply`. */
   async function scanWith(text: string, reply: Promise<unknown>): Promise<void> {
@@ -160,6 +164,7 @@ describe('HomeResultsPage', () => {
       expect(byTestId('product-price')).toBe(price);
       expect((fixture.nativeElement as HTMLElement).querySelector('img[src=x]')).toBeNull();
       expect(byTestId('announcement')).toBe(`${name} ${price}`.trim());
+      expect(announcementLang()).toBe('');
       expect(toasts.create).not.toHaveBeenCalled();
     });
 
@@ -174,11 +179,13 @@ describe('HomeResultsPage', () => {
       expect(toasts.create).toHaveBeenCalledWith({
         message: 'producto no entregado',
         duration: 2000,
+        htmlAttributes: { lang: 'es' },
       });
       expect(toast.present).toHaveBeenCalled();
       expect(byTestId('product-name')).toBe('Pan');
       expect(byTestId('product-price')).toBe('2.00');
       expect(byTestId('announcement')).toBe('producto no entregado');
+      expect(announcementLang()).toBe('es');
     });
 
     it('looks up the empty text of a cancelled scan all the same', async () => {

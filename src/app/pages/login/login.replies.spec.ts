@@ -150,6 +150,7 @@ describe('LoginPage with the real services and hostile replies', () => {
         expect(toasts.create).toHaveBeenCalledWith({
           message: 'producto no entregado',
           duration: 2000,
+          htmlAttributes: { lang: 'es' },
         }),
       );
       http.expectNone(() => true);
