@@ -17,10 +17,16 @@ const onRole = (role: string) => roles.get(role)!.contrast;
 // WCAG 2.2 AA: 4.5 for text, 3 for large text (24 px, or 18.66 px bold) and for icons and borders.
 const REQUIRED = { text: 4.5, large: 3, graphic: 3 } as const;
 
-/** The worst contrast of a colour over a gradient, sampled along it. */
-function worstOver(colour: string, [from, to]: readonly [string, string]): number {
+type Paint = string | ((background: string) => string);
+
+/** The worst contrast of a colour, or of a see-through one, over a gradient, sampled along it. */
+function worstOver(paint: Paint, [from, to]: readonly [string, string]): number {
   return Math.min(
-    ...Array.from({ length: 21 }, (_, i) => contrastRatio(colour, mix(from, to, i / 20))),
+    ...Array.from({ length: 21 }, (_, i) => {
+      const background = mix(from, to, i / 20);
+      const colour = typeof paint === 'string' ? paint : paint(background);
+      return contrastRatio(colour, background);
+    }),
   );
 }
 
@@ -43,7 +49,7 @@ describe('the contrast formula', () => {
 describe('colours that axe cannot judge: text and icons on gradients and over blends', () => {
   const darkPrimary = [base('dark'), base('primary')] as const;
   const mediumLight = [base('medium'), base('light')] as const;
-  const halfLightOnPrimary = mix(base('primary'), base('light'), 0.5);
+  const halfLight = (background: string) => mix(background, base('light'), 0.5);
 
   it.each([
     {
@@ -74,7 +80,7 @@ describe('colours that axe cannot judge: text and icons on gradients and over bl
     { where: 'sign-in select chevrons', colour: base('light'), over: darkPrimary, need: 'graphic' },
     {
       where: 'sign-in field underlines',
-      colour: halfLightOnPrimary,
+      colour: halfLight,
       over: darkPrimary,
       need: 'graphic',
     },
