@@ -1,21 +1,18 @@
-import { Page } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
+import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { HostileServer, startHostileServer } from '../hostile-server';
 
+// eslint-disable-next-line no-empty-pattern
+async function hostileServer({}, use: (server: HostileServer) => Promise<void>): Promise<void> {
+  const server = await startHostileServer();
+  await use(server);
+  await server.close();
+}
+
 const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  hostile: async ({}, use) => {
-    const server = await startHostileServer();
-    await use(server);
-    await server.close();
-  },
-  // eslint-disable-next-line no-empty-pattern
-  elsewhere: async ({}, use) => {
-    const server = await startHostileServer();
-    await use(server);
-    await server.close();
-  },
+  hostile: hostileServer,
+  elsewhere: hostileServer,
 });
 
 const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
@@ -28,36 +25,18 @@ function answersNormally(server: HostileServer, token = 'tok-h'): void {
   server.on('/odata/store', { body: JSON.stringify({ value: [SHOP] }) });
 }
 
-async function signInTo(
-  page: Page,
-  openApp: (path?: string) => Promise<void>,
-  server: HostileServer,
-): Promise<void> {
-  await openApp('/');
-  await fillSignIn(page, { ...DEMO_USER, ...server });
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(/\/home-results$/);
-}
-
-/** Opens the scanner and waits for it to read the code the camera films and close. */
-async function scan(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
-}
-
 const lookups = (server: HostileServer) => server.seen.filter((r) => r.path.includes(LOOKUP));
 
 test.describe('a hostile back office', () => {
   test('a lookup that is never answered leaves the home screen and the menu working', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
     hostile.on(LOOKUP + COFFEE, 'never');
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
     camera.show('ean13', COFFEE);
     await scan(page);
@@ -83,14 +62,14 @@ test.describe('a hostile back office', () => {
 
   test('a store request that is never answered leaves a blank card and scanning working', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
     hostile.on('/odata/store', 'never');
     hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     await expect.poll(() => hostile.seen.some((r) => r.path.endsWith('/odata/store'))).toBe(true);
     camera.show('ean13', MILK);
     await scan(page);
@@ -101,7 +80,7 @@ test.describe('a hostile back office', () => {
 
   test('a redirect to another origin neither carries the token there nor shows its reply', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     elsewhere,
     camera,
@@ -113,7 +92,7 @@ test.describe('a hostile back office', () => {
       headers: { Location: `${elsewhere.url}/taken` },
     });
     elsewhere.on('/taken', { body: '[{"Name":"Ajeno","Price":1}]' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     camera.show('ean13', COFFEE);
     await scan(page);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
@@ -150,12 +129,12 @@ test.describe('a hostile back office', () => {
   ]) {
     test(`a token reply with ${name} is never sent back: blank card, the notice on a scan`, async ({
       page,
-      openApp,
+      signIn,
       hostile,
       camera,
     }) => {
       answersNormally(hostile, token);
-      await signInTo(page, openApp, hostile);
+      await signIn(hostile);
       camera.show('ean13', COFFEE);
       await scan(page);
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
@@ -181,12 +160,12 @@ test.describe('typed codes', () => {
   ]) {
     test(`a code ${name} is sent as one segment or not at all`, async ({
       page,
-      openApp,
+      signIn,
       hostile,
       camera,
     }) => {
       answersNormally(hostile);
-      await signInTo(page, openApp, hostile);
+      await signIn(hostile);
       camera.showNothing();
       await page.getByRole('button', { name: 'Escanear código' }).click();
       await page.getByRole('button', { name: 'Type code' }).click();
@@ -222,14 +201,14 @@ test.describe('rapid taps', () => {
 
   test('two scans before the first reply: each reply shows as it arrives, no overlay left', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
     hostile.on(LOOKUP + COFFEE, 'hold');
     hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     camera.show('ean13', COFFEE);
     await scan(page);
     camera.show('ean13', MILK);
@@ -244,12 +223,12 @@ test.describe('rapid taps', () => {
 
   test('a double tap on the scan button opens one scanner', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     camera.showNothing();
     await page.getByRole('button', { name: 'Escanear código' }).dblclick();
     await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
