@@ -35,8 +35,9 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   // Mid-transition colours are blends that match neither the start nor the end.
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of Array.from(roots[i].querySelectorAll('*'))) {
+    // The loop also visits the roots it finds on the way.
+    for (const root of roots) {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }

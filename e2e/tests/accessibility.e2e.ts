@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
+import { watchCamera } from '../camera';
 import { expect, fillSignIn, test } from '../fixtures';
 
 const SIZES = [
@@ -32,7 +33,9 @@ async function holdToastTimers(page: Page): Promise<void> {
   });
 }
 
-type HeldTimers = { heldToastTimers: (() => void)[] };
+interface HeldTimers {
+  heldToastTimers: (() => void)[];
+}
 
 /** Lets the held toast timers fire; the toast sets its timer once it has finished showing. */
 async function releaseToastTimers(page: Page): Promise<void> {
@@ -76,7 +79,7 @@ for (const { size, width, height } of SIZES) {
       await expect(page.getByText('La contraseña debe tener al menos 5 caracteres.')).toBeVisible();
       await expectAccessible(page, `sign-in-messages-${size}`);
 
-      let answerToken = () => {};
+      let answerToken: () => void = () => undefined;
       const tokenHeld = new Promise<void>((resolve) => (answerToken = resolve));
       await page.route('**/api/token/create', async (route) => {
         await tokenHeld;
@@ -157,10 +160,7 @@ for (const { size, width, height } of SIZES) {
     });
 
     test('scanner view after the camera was refused', async ({ page, signIn }) => {
-      await page.addInitScript(() => {
-        navigator.mediaDevices.getUserMedia = () =>
-          Promise.reject(new DOMException('denied', 'NotAllowedError'));
-      });
+      await watchCamera(page, 'refused');
       await signIn();
       await openScanner(page);
       await expect(page.locator('#scanner-code')).toBeFocused();
