@@ -12,7 +12,11 @@ const BLOCKING = new Set(['serious', 'critical']);
 export async function seriousViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
-  const options: RunOptions = { resultTypes: ['violations'] };
+  const options: RunOptions = {
+    resultTypes: ['violations'],
+    // Off by default as experimental; a visible label that differs from the spoken name misleads voice control.
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  };
   const results = await page.evaluate(
     (runOptions) =>
       (
