@@ -129,6 +129,23 @@ for (const { size, width, height } of SIZES) {
       await expectAccessible(page, `menu-open-${size}`);
     });
 
+    test('home with the notice of an expired sign-in, and after signing in again failed', async ({
+      page,
+      signIn,
+    }) => {
+      await page.route('**/odata/store', (route) => route.fulfill({ status: 401, body: '' }));
+      await signIn();
+      const notice = page.getByRole('alert').filter({ hasText: 'Your sign-in has expired.' });
+      await expect(notice).toBeVisible();
+      await expectAccessible(page, `home-sign-in-expired-${size}`);
+
+      await page.route('**/api/token/create', (route) => route.fulfill({ status: 401, body: '' }));
+      await page.getByRole('button', { name: 'Sign in again' }).click();
+      await expect(notice).toContainText('Correo o contraseña incorrectos.');
+      await expect(page.getByRole('button', { name: 'Open the sign-in form' })).toBeVisible();
+      await expectAccessible(page, `home-sign-in-again-failed-${size}`);
+    });
+
     test('About, Configuration and its confirm dialog', async ({ page, signIn }) => {
       await signIn();
       await openFromMenu(page, size, 'About');

@@ -19,6 +19,7 @@ const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
 const COFFEE = '8412345000010';
 const MILK = '8412345000027';
 const LOOKUP = '/api/productscanner/';
+const NOT_ACCEPTED = 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.';
 
 function answersNormally(server: HostileServer, token = 'tok-h'): void {
   server.on('/api/token/create', { body: token });
@@ -127,21 +128,115 @@ test.describe('a hostile back office', () => {
     { name: 'a character beyond Latin-1', token: 'tok€' },
     { name: 'an empty body', token: '' },
   ]) {
-    test(`a token reply with ${name} is never sent back: blank card, the notice on a scan`, async ({
+    test(`a token reply with ${name} is a failed sign-in that stores nothing`, async ({
       page,
-      signIn,
+      openApp,
       hostile,
-      camera,
     }) => {
       answersNormally(hostile, token);
-      await signIn(hostile);
-      camera.show('ean13', COFFEE);
-      await scan(page);
-      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-      await expect(page.getByTestId('store-title')).toHaveText('-');
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+      // Nothing stored: a reload shows an empty form.
+      await openApp('/');
+      await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue('');
       expect(hostile.seen.map((r) => r.path)).toEqual(['/hostile.com/api/token/create']);
     });
   }
+});
+
+test.describe('replies over 1 MB', () => {
+  const hungUpEarly = (server: HostileServer) =>
+    expect
+      .poll(() => server.endless.map((r) => r.hungUp && r.bytes < 64 * 1024 * 1024))
+      .toEqual([true]);
+
+  test('a token reply that never ends is a failed sign-in, cut off early', async ({
+    page,
+    openApp,
+    hostile,
+  }) => {
+    hostile.on('/api/token/create', { endless: 'tok'.repeat(20_000) });
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostile });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await hungUpEarly(hostile);
+  });
+
+  test('a lookup reply that never ends shows the notice and keeps the product', async ({
+    page,
+    signIn,
+    hostile,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
+    hostile.on(LOOKUP + COFFEE, { endless: '[{"Name":"Café","Price":3.2}]'.repeat(2_000) });
+    await signIn(hostile);
+    camera.show('ean13', MILK);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText('Leche');
+    camera.show('ean13', COFFEE);
+    await scan(page);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    await expect(page.getByTestId('product-name')).toHaveText('Leche');
+    await hungUpEarly(hostile);
+  });
+
+  test('a store reply of 2 MB leaves the card blank', async ({ page, signIn, hostile }) => {
+    answersNormally(hostile);
+    hostile.on('/odata/store', {
+      body: JSON.stringify({ value: [{ ...SHOP, Pad: 'x'.repeat(2 * 1024 * 1024) }] }),
+    });
+    await signIn(hostile);
+    await expect.poll(() => hostile.seen.some((r) => r.path.endsWith('/odata/store'))).toBe(true);
+    await expect(page.getByTestId('store-title')).toHaveText('-');
+  });
+});
+
+test.describe('the email, exactly as typed', () => {
+  for (const email of ['ana@ñandu.es', ' ana@tienda.es', 'ana@tienda.es ']) {
+    test(`"${email}" is judged as typed and refused by the pattern`, async ({
+      page,
+      openApp,
+      hostile,
+    }) => {
+      answersNormally(hostile);
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...hostile, email });
+      await page.locator('ion-input[formcontrolname=password] input').focus();
+      await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue(email);
+      await expect(
+        page.getByText('Por favor introduzca una dirección de correo electrónico válida.'),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeDisabled();
+      expect(hostile.seen).toEqual([]);
+    });
+  }
+
+  test('an accepted email is sent and stored byte for byte', async ({ page, openApp, hostile }) => {
+    const email = 'Ana.Caja+1_B@Tienda-Norte.es';
+    answersNormally(hostile);
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostile, email });
+    await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveAttribute(
+      'inputmode',
+      'email',
+    );
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/home-results$/);
+    const sent = hostile.seen.find((r) => r.path.endsWith('/api/token/create'));
+    expect(Buffer.from(sent?.body ?? '')).toEqual(
+      Buffer.from(JSON.stringify({ email, password: btoa(DEMO_USER.password) })),
+    );
+    await expect(page.getByTestId('profile-link')).toHaveText(email);
+  });
 });
 
 test.describe('typed codes', () => {

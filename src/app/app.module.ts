@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   NgModule,
   inject,
@@ -24,7 +24,8 @@ import { StorageService } from './services/storage.service';
     provideZonelessChangeDetection(),
     // Overlay componentProps go through setInput, so opened views can use signal inputs.
     provideIonic({ useSetInputAPI: true }),
-    provideHttpClient(),
+    // fetch hands the body over chunk by chunk, so an oversized reply is cut off early.
+    provideHttpClient(withFetch()),
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
