@@ -142,6 +142,7 @@ for (const { size, width, height } of SIZES) {
       await page.route('**/api/token/create', (route) => route.fulfill({ status: 401, body: '' }));
       await page.getByRole('button', { name: 'Sign in again' }).click();
       await expect(notice).toContainText('Correo o contraseña incorrectos.');
+      expect(await langOf(notice.getByText('Correo o contraseña incorrectos.'))).toBe('es');
       await expect(page.getByRole('button', { name: 'Open the sign-in form' })).toBeVisible();
       await expectAccessible(page, `home-sign-in-again-failed-${size}`);
     });

@@ -37,6 +37,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Spanish, like the notice's text, so a screen reader pronounces it as such. */
+const NOT_FOUND_TOAST = {
+  message: 'producto no entregado',
+  duration: 2000,
+  htmlAttributes: { lang: 'es' },
+};
+
 describe('HomeResultsPage', () => {
   let fixture: ComponentFixture<HomeResultsPage>;
   let page: HomeResultsPage;
@@ -193,11 +200,7 @@ describe('HomeResultsPage', () => {
     ])('keeps the earlier product and shows the toast for $case', async ({ reply }) => {
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
       await scanWith('2', reply());
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-        htmlAttributes: { lang: 'es' },
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(toast.present).toHaveBeenCalled();
       expect(byTestId('product-name')).toBe('Pan');
       expect(byTestId('product-price')).toBe('2.00');
@@ -302,10 +305,7 @@ describe('HomeResultsPage', () => {
       await create();
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
       await scanWith('2', refused(401));
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Pan');
       expect(alertText()).toBe('Your sign-in has expired.');
     });
@@ -418,10 +418,7 @@ describe('HomeResultsPage', () => {
       page.ionViewDidEnter();
       await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
       await typeCode('0000', []);
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Café');
       expect(byTestId('announcement')).toBe('producto no entregado');
     });
