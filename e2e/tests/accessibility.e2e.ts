@@ -52,9 +52,11 @@ async function openFromMenu(page: Page, size: string, entry: string): Promise<vo
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
 
+/** Opens the scanner view; its dialog is named by its heading's text. */
 async function openScanner(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('dialog', { name: 'Scan a barcode' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Scan a barcode', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Scan a barcode', exact: true })).toBeVisible();
 }
 
 for (const { size, width, height } of SIZES) {

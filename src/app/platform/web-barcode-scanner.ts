@@ -9,7 +9,6 @@ import {
 import type { ModalController as ModalControllerType } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
-import { SCANNER_TITLE } from './web-scanner/scanner-title';
 
 /** The browser's camera scanner; its view and decoder load on first use. */
 @Injectable()
@@ -39,8 +38,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
         parent: this.injector,
       }),
       cssClass: 'scanner-modal',
-      // Ionic copies only aria-label onto the dialog inside its shadow root; a labelledby id cannot reach it.
-      htmlAttributes: { 'aria-label': SCANNER_TITLE },
+      // The view's heading. Ionic copies only aria-label onto the dialog inside its shadow root,
+      // where an aria-labelledby id could not reach the heading.
+      htmlAttributes: { 'aria-label': 'Scan a barcode' },
       // A read code closes the view at once: the slide in and out took 350 ms of every scan.
       animated: false,
     });

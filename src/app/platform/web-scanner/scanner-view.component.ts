@@ -42,7 +42,6 @@ import {
 import { FRAME_READER } from './frame-reader';
 import { FrameAgreement } from './frame-agreement';
 import { SCAN_SESSION } from './scan-session';
-import { SCANNER_TITLE } from './scanner-title';
 
 type Phase = 'starting' | 'scanning' | 'unavailable' | 'closed';
 
@@ -71,8 +70,6 @@ export class ScannerViewComponent {
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
-
-  protected readonly title = SCANNER_TITLE;
 
   protected readonly phase = signal<Phase>('starting');
   protected readonly status = signal(STARTING);
