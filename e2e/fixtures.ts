@@ -14,10 +14,18 @@ import {
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
 
+export interface CameraFrame {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
 export interface FakeCamera {
   /** What the camera films from the next time it is opened. */
   show(bcid: string, text: string): void;
   showNothing(): void;
+  /** These frames, over and over, from the next time the camera is opened. */
+  film(frames: CameraFrame[], fps: number): void;
 }
 
 interface WorkerFixtures {
@@ -39,7 +47,7 @@ interface TestFixtures {
   signIn(server?: ServerAddress): Promise<void>;
 }
 
-function blankFrames(): { width: number; height: number; pixels: Uint8Array }[] {
+function blankFrames(): CameraFrame[] {
   return Array.from({ length: 2 }, () => ({
     width: 640,
     height: 480,
@@ -113,6 +121,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use({
       show: (bcid, text) => writeFileSync(cameraFile, encodeY4m(barcodeFrames({ bcid, text }))),
       showNothing: () => writeFileSync(cameraFile, encodeY4m(blankFrames())),
+      film: (frames, fps) => writeFileSync(cameraFile, encodeY4m(frames, fps)),
     });
     writeFileSync(cameraFile, encodeY4m(blankFrames()));
   },
