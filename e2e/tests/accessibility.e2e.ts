@@ -3,6 +3,8 @@ import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
 import { watchCamera } from '../camera';
 import { expect, fillSignIn, test } from '../fixtures';
+// @ts-expect-error plain JavaScript module without types
+import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
 const SIZES = [
   { size: 'phone', width: 390, height: 844 },
@@ -177,6 +179,24 @@ for (const { size, width, height } of SIZES) {
       await page.getByRole('button', { name: 'Type code' }).click();
       await expect(page.locator('#scanner-code')).toBeFocused();
       await expectAccessible(page, `scanner-typing-${size}`);
+    });
+
+    test('scanner view asking to come closer', async ({ page, signIn, camera }) => {
+      camera.film(
+        barcodeFrames({
+          bcid: 'ean13',
+          text: coffee.code,
+          module: 1.7,
+          contrast: 0.7,
+          noise: 4,
+          frames: 40,
+        }),
+        10,
+      );
+      await signIn();
+      await openScanner(page);
+      await expect(page.getByRole('status')).toHaveText('Move closer to the barcode.');
+      await expectAccessible(page, `scanner-closer-${size}`);
     });
 
     test('scanner view after the camera was refused', async ({ page, signIn }) => {
