@@ -31,6 +31,8 @@ export interface FakeCamera {
 interface WorkerFixtures {
   backOffice: BackOffice;
   appServer: AppServer;
+  /** The gallery build, whose extra page opens each auxiliary view. */
+  gallery: AppServer;
   cameraFile: string;
   browser: Browser;
 }
@@ -67,6 +69,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startAppServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  gallery: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startAppServer('www-gallery');
       await use(server);
       await server.close();
     },

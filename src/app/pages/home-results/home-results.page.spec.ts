@@ -16,6 +16,13 @@ import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
 import { deferred } from '../../../testing/deferred';
 
+/** Spanish, like the notice's text, so a screen reader pronounces it as such. */
+const NOT_FOUND_TOAST = {
+  message: 'producto no entregado',
+  duration: 2000,
+  htmlAttributes: { lang: 'es' },
+};
+
 describe('HomeResultsPage', () => {
   let fixture: ComponentFixture<HomeResultsPage>;
   let page: HomeResultsPage;
@@ -69,6 +76,10 @@ describe('HomeResultsPage', () => {
       (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`)?.textContent ??
       ''
     ).trim();
+  const announcementLang = () =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '[data-testid="announcement"]',
+    )?.lang;
 
   /** Scans once, with the scanner giving `text` and the server answering `reply`, and waits for the lookup. */
   async function startScan(text: string, reply: Promise<unknown>): Promise<void> {
@@ -180,6 +191,7 @@ describe('HomeResultsPage', () => {
       expect(byTestId('product-price')).toBe(price);
       expect((fixture.nativeElement as HTMLElement).querySelector('img[src=x]')).toBeNull();
       expect(byTestId('announcement')).toBe(`${name} ${price}`.trim());
+      expect(announcementLang()).toBe('');
       expect(toasts.create).not.toHaveBeenCalled();
     });
 
@@ -193,14 +205,12 @@ describe('HomeResultsPage', () => {
       await shows(() => expect(byTestId('product-name')).toBe('Pan'));
       await scanWith('2', reply());
       await shows(() => expect(toast.present).toHaveBeenCalled());
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(toast.present).toHaveBeenCalled();
       expect(byTestId('product-name')).toBe('Pan');
       expect(byTestId('product-price')).toBe('2.00');
       expect(byTestId('announcement')).toBe('producto no entregado');
+      expect(announcementLang()).toBe('es');
     });
 
     it('looks up the empty text of a cancelled scan all the same', async () => {
@@ -296,10 +306,7 @@ describe('HomeResultsPage', () => {
       await create();
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
       await scanWith('2', refused(401));
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Pan');
       expect(alertText()).toBe('Your sign-in has expired.');
     });
@@ -414,10 +421,7 @@ describe('HomeResultsPage', () => {
       page.ionViewDidEnter();
       await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
       await typeCode('0000', []);
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Café');
       expect(byTestId('announcement')).toBe('producto no entregado');
     });

@@ -146,7 +146,7 @@ describe('ScannerViewComponent', () => {
       {
         way: 'a typed code',
         leave: async () => {
-          button('Type the code')?.click();
+          button('Type code')?.click();
           await fixture.whenStable();
           await typeCode('TM-4471');
         },
@@ -197,7 +197,7 @@ describe('ScannerViewComponent', () => {
 
     it('does not close on an empty typed code', async () => {
       await open();
-      button('Type the code')?.click();
+      button('Type code')?.click();
       await fixture.whenStable();
       await typeCode('   ');
       expect(modal.dismiss).not.toHaveBeenCalled();
@@ -212,7 +212,7 @@ describe('ScannerViewComponent', () => {
 
     it('moves focus to the code field once open if it is showing', async () => {
       await open();
-      button('Type the code')?.click();
+      button('Type code')?.click();
       await fixture.whenStable();
       (document.activeElement as HTMLElement | null)?.blur();
       fixture.componentInstance.ionViewDidEnter();
@@ -325,7 +325,7 @@ describe('ScannerViewComponent', () => {
 
     it('can take a typed code meanwhile', async () => {
       await settle();
-      button('Type the code')?.click();
+      button('Type code')?.click();
       await settle();
       await typeCode('96385074');
       expect(result()).toEqual({ text: '96385074' });
