@@ -2,10 +2,28 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
   {
-    files: ['**/*.ts'],
+    // Build output, reports and native projects; everything else in the tree is linted.
+    ignores: [
+      'www/',
+      'www-gallery/',
+      'www-bench-shell/',
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'test-results/',
+      'coverage/',
+      'android/',
+      'ios/',
+      '.scratch/',
+      'backoffice/data/',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.mts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -30,6 +48,39 @@ module.exports = tseslint.config(
     // The root view is declared by AppModule, which an NgModule bootstrap needs.
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
+  },
+  {
+    // The start-up reference is not the app, so its root keeps a name of its own.
+    files: ['bench/shell/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'shell', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Benchmarks drive Chromium, and the functions they hand to page.evaluate run there.
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+  {
+    // These run in the browser: the service worker, and the page the decode benchmark drives.
+    files: ['src/app-worker.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+  {
+    files: ['bench/browser/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
     files: ['**/*.html'],

@@ -33,7 +33,8 @@ interface TestFixtures {
   camera: FakeCamera;
   /** Opens the app at `path` and waits for Ionic to render. */
   openApp(path?: string): Promise<void>;
-  signIn(): Promise<void>;
+  /** Signs in with the demo user to `server`, the demo back office unless told otherwise. */
+  signIn(server?: ServerAddress): Promise<void>;
 }
 
 function blankFrames(): { width: number; height: number; pixels: Uint8Array }[] {
@@ -111,9 +112,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
   signIn: async ({ page, openApp, backOffice }, use) => {
-    await use(async () => {
+    await use(async (server = backOffice) => {
       await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+      await fillSignIn(page, { ...DEMO_USER, ...server });
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page).toHaveURL(/\/home-results$/);
     });
@@ -122,12 +123,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
-export interface SignInValues {
-  email: string;
-  password: string;
+/** The three address pieces to type into the sign-in form. */
+export interface ServerAddress {
   scheme: string;
   domain: string;
   suffix: string;
+}
+
+export interface SignInValues extends ServerAddress {
+  email: string;
+  password: string;
 }
 
 export async function fillSignIn(page: Page, values: SignInValues): Promise<void> {

@@ -21,8 +21,8 @@ export interface BackOffice {
 }
 
 /** Starts the demo back office on a free loopback port with a database of its own. */
-export function startBackOffice(): Promise<BackOffice> {
-  return startDemoBackOffice(ROOT);
+export function startBackOffice(settings: Record<string, string> = {}): Promise<BackOffice> {
+  return startDemoBackOffice(ROOT, settings);
 }
 
 export interface AppServer {

@@ -3,7 +3,21 @@ import { AddressInfo } from 'node:net';
 
 /** What the hostile server does with one request: answer it, or keep it waiting. */
 export type Behaviour =
-  { status?: number; body: string; headers?: Record<string, string> } | 'never' | 'hold';
+  | { status?: number; body: string; headers?: Record<string, string> }
+  /** A 200 reply whose body repeats `endless` until the app hangs up. */
+  | { endless: string }
+  | 'never'
+  | 'hold';
+
+export interface EndlessReply {
+  path: string;
+  /** Bytes handed to the socket before the app hung up. */
+  bytes: number;
+  hungUp: boolean;
+}
+
+// A safety stop, so an app that never hangs up fails its test instead of filling memory.
+const ENDLESS_CAP_BYTES = 256 * 1024 * 1024;
 
 export interface SeenRequest {
   method: string;
@@ -20,6 +34,7 @@ export interface HostileServer {
   suffix: string;
   /** Every request but CORS preflights, in arrival order. */
   seen: SeenRequest[];
+  endless: EndlessReply[];
   /** Sets what a request whose path ends with `pathEnd` gets, for the rest of the test. */
   on(pathEnd: string, behaviour: Behaviour): void;
   /** Answers the oldest request kept by 'hold' on that path. */
@@ -41,6 +56,7 @@ export async function startHostileServer(): Promise<HostileServer> {
   const behaviours = new Map<string, Behaviour>();
   const held = new Map<string, ServerResponse[]>();
   const seen: SeenRequest[] = [];
+  const endless: EndlessReply[] = [];
 
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     if (request.method === 'OPTIONS') {
@@ -64,6 +80,8 @@ export async function startHostileServer(): Promise<HostileServer> {
       // Accepted and then silent: headers never come.
     } else if (behaviour === 'hold') {
       held.set(match!, [...(held.get(match!) ?? []), response]);
+    } else if ('endless' in behaviour) {
+      endless.push(streamEndlessly(response, path, Buffer.from(behaviour.endless)));
     } else {
       response
         .writeHead(behaviour.status ?? 200, { ...CORS, ...behaviour.headers })
@@ -79,6 +97,7 @@ export async function startHostileServer(): Promise<HostileServer> {
     domain: `127.0.0.1:${port}/hostile`,
     suffix: '.com',
     seen,
+    endless,
     on: (pathEnd, behaviour) => behaviours.set(pathEnd, behaviour),
     release: (pathEnd, reply) => {
       const response = held.get(pathEnd)?.shift();
@@ -91,4 +110,20 @@ export async function startHostileServer(): Promise<HostileServer> {
         server.close(() => closed());
       }),
   };
+}
+
+function streamEndlessly(response: ServerResponse, path: string, chunk: Buffer): EndlessReply {
+  const reply: EndlessReply = { path, bytes: 0, hungUp: false };
+  response.writeHead(200, { ...CORS, 'Content-Type': 'text/plain' });
+  const pump = () => {
+    while (!response.destroyed && !response.writableEnded) {
+      if (reply.bytes >= ENDLESS_CAP_BYTES) return void response.end();
+      reply.bytes += chunk.length;
+      if (!response.write(chunk)) return;
+    }
+  };
+  response.on('drain', pump);
+  response.on('close', () => (reply.hungUp = !response.writableEnded));
+  pump();
+  return reply;
 }

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 
 /**
  * Resolves once it listens, with its URL and the three address pieces the app's form takes.
- * `root` is the repository's folder (no import.meta here: Playwright loads this file as CommonJS).
+ * `root` is the repository's folder (no import.meta here: Playwright loads this file as CommonJS);
+ * `settings` are extra BACKOFFICE_* environment variables, such as a short token lifetime.
  */
-export async function startDemoBackOffice(root) {
+export async function startDemoBackOffice(root, settings = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessmoor-backoffice-'));
   const child = spawn(
     process.execPath,
@@ -20,6 +21,7 @@ export async function startDemoBackOffice(root) {
         BACKOFFICE_PORT: '0',
         BACKOFFICE_HOST: '127.0.0.1',
         BACKOFFICE_DB: join(dataDir, 'demo.sqlite'),
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -50,7 +50,7 @@ describe('demo catalog', () => {
     ['a Code 128 text with a slash', (p) => p.kind === 'Code 128' && p.code.includes('/')],
     [
       'a QR text with spaces and non-ASCII',
-      (p) => p.kind === 'QR' && / /.test(p.code) && /[^\x00-\x7f]/.test(p.code),
+      (p) => p.kind === 'QR' && / /.test(p.code) && /[^\p{ASCII}]/u.test(p.code),
     ],
   ];
   for (const [label, holds] of cases) {

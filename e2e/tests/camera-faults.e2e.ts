@@ -1,33 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { liveTracks, unplugCamera, watchCamera } from '../camera';
 import { expect, test } from '../fixtures';
-
-type CameraMode = 'works' | 'refused' | 'absent' | 'silent';
-
-/** Wraps getUserMedia to fail as told and to count the camera tracks the app opens. */
-async function cameraBehaves(page: Page, mode: CameraMode): Promise<void> {
-  await page.addInitScript((cameraMode: CameraMode) => {
-    const opened: MediaStream[] = [];
-    Object.assign(window, { openedStreams: opened });
-    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      if (cameraMode === 'refused') throw new DOMException('denied', 'NotAllowedError');
-      if (cameraMode === 'absent') throw new DOMException('no device', 'NotFoundError');
-      if (cameraMode === 'silent') return new Promise<MediaStream>(() => undefined);
-      const stream = await getUserMedia(constraints);
-      opened.push(stream);
-      return stream;
-    };
-  }, mode);
-}
-
-const liveTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-        .flatMap((stream) => stream.getTracks())
-        .filter((track) => track.readyState === 'live').length,
-  );
 
 const coffee = DEMO_PRODUCTS.find((p) => p.code === '8412345000010')!;
 
@@ -48,7 +22,7 @@ test.describe('camera faults', () => {
     { mode: 'absent' as const, sentence: 'No camera was found; type the code instead.' },
   ]) {
     test(`a camera that is ${mode} says so and takes a typed code`, async ({ page, signIn }) => {
-      await cameraBehaves(page, mode);
+      await watchCamera(page, mode);
       await signIn();
       await openScanner(page);
       await expect(status(page)).toHaveText(sentence);
@@ -59,7 +33,7 @@ test.describe('camera faults', () => {
   }
 
   test('a camera that never answers still offers cancel and typing', async ({ page, signIn }) => {
-    await cameraBehaves(page, 'silent');
+    await watchCamera(page, 'silent');
     await signIn();
     await openScanner(page);
     await expect(status(page)).toHaveText('Starting the camera.');
@@ -77,16 +51,12 @@ test.describe('camera faults', () => {
     signIn,
     camera,
   }) => {
-    await cameraBehaves(page, 'works');
+    await watchCamera(page, 'works');
     await signIn();
     camera.showNothing();
     await openScanner(page);
     await expect(status(page)).toHaveText('Point the camera at a barcode.');
-    await page.evaluate(() =>
-      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-        .flatMap((stream) => stream.getVideoTracks())
-        .forEach((track) => track.dispatchEvent(new Event('ended'))),
-    );
+    await unplugCamera(page);
     await expect(status(page)).toHaveText('The camera stopped; type the code instead.');
     expect(await liveTracks(page)).toBe(0);
     await typeCodeAndFind(page);
@@ -102,7 +72,7 @@ test.describe('a decoder that cannot load', () => {
     camera,
   }) => {
     await page.route('**/zxing_reader.wasm', (route) => route.abort());
-    await cameraBehaves(page, 'works');
+    await watchCamera(page, 'works');
     await signIn();
     camera.show('ean13', coffee.code);
     await openScanner(page);

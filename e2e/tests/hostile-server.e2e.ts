@@ -1,49 +1,29 @@
-import { Page } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
+import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { HostileServer, startHostileServer } from '../hostile-server';
 
+// eslint-disable-next-line no-empty-pattern
+async function hostileServer({}, use: (server: HostileServer) => Promise<void>): Promise<void> {
+  const server = await startHostileServer();
+  await use(server);
+  await server.close();
+}
+
 const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  hostile: async ({}, use) => {
-    const server = await startHostileServer();
-    await use(server);
-    await server.close();
-  },
-  // eslint-disable-next-line no-empty-pattern
-  elsewhere: async ({}, use) => {
-    const server = await startHostileServer();
-    await use(server);
-    await server.close();
-  },
+  hostile: hostileServer,
+  elsewhere: hostileServer,
 });
 
 const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
 const COFFEE = '8412345000010';
 const MILK = '8412345000027';
 const LOOKUP = '/api/productscanner/';
+const NOT_ACCEPTED = 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.';
 
 function answersNormally(server: HostileServer, token = 'tok-h'): void {
   server.on('/api/token/create', { body: token });
   server.on('/odata/store', { body: JSON.stringify({ value: [SHOP] }) });
-}
-
-async function signInTo(
-  page: Page,
-  openApp: (path?: string) => Promise<void>,
-  server: HostileServer,
-): Promise<void> {
-  await openApp('/');
-  await fillSignIn(page, { ...DEMO_USER, ...server });
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page).toHaveURL(/\/home-results$/);
-}
-
-/** Opens the scanner and waits for it to read the code the camera films and close. */
-async function scan(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
 }
 
 const lookups = (server: HostileServer) => server.seen.filter((r) => r.path.includes(LOOKUP));
@@ -51,13 +31,13 @@ const lookups = (server: HostileServer) => server.seen.filter((r) => r.path.incl
 test.describe('a hostile back office', () => {
   test('a lookup that is never answered leaves the home screen and the menu working', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
     hostile.on(LOOKUP + COFFEE, 'never');
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
     camera.show('ean13', COFFEE);
     await scan(page);
@@ -83,14 +63,14 @@ test.describe('a hostile back office', () => {
 
   test('a store request that is never answered leaves a blank card and scanning working', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
     hostile.on('/odata/store', 'never');
     hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     await expect.poll(() => hostile.seen.some((r) => r.path.endsWith('/odata/store'))).toBe(true);
     camera.show('ean13', MILK);
     await scan(page);
@@ -101,7 +81,7 @@ test.describe('a hostile back office', () => {
 
   test('a redirect to another origin neither carries the token there nor shows its reply', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     elsewhere,
     camera,
@@ -113,7 +93,7 @@ test.describe('a hostile back office', () => {
       headers: { Location: `${elsewhere.url}/taken` },
     });
     elsewhere.on('/taken', { body: '[{"Name":"Ajeno","Price":1}]' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     camera.show('ean13', COFFEE);
     await scan(page);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
@@ -148,21 +128,115 @@ test.describe('a hostile back office', () => {
     { name: 'a character beyond Latin-1', token: 'tok€' },
     { name: 'an empty body', token: '' },
   ]) {
-    test(`a token reply with ${name} is never sent back: blank card, the notice on a scan`, async ({
+    test(`a token reply with ${name} is a failed sign-in that stores nothing`, async ({
       page,
       openApp,
       hostile,
-      camera,
     }) => {
       answersNormally(hostile, token);
-      await signInTo(page, openApp, hostile);
-      camera.show('ean13', COFFEE);
-      await scan(page);
-      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-      await expect(page.getByTestId('store-title')).toHaveText('-');
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+      // Nothing stored: a reload shows an empty form.
+      await openApp('/');
+      await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue('');
       expect(hostile.seen.map((r) => r.path)).toEqual(['/hostile.com/api/token/create']);
     });
   }
+});
+
+test.describe('replies over 1 MB', () => {
+  const hungUpEarly = (server: HostileServer) =>
+    expect
+      .poll(() => server.endless.map((r) => r.hungUp && r.bytes < 64 * 1024 * 1024))
+      .toEqual([true]);
+
+  test('a token reply that never ends is a failed sign-in, cut off early', async ({
+    page,
+    openApp,
+    hostile,
+  }) => {
+    hostile.on('/api/token/create', { endless: 'tok'.repeat(20_000) });
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostile });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await hungUpEarly(hostile);
+  });
+
+  test('a lookup reply that never ends shows the notice and keeps the product', async ({
+    page,
+    signIn,
+    hostile,
+    camera,
+  }) => {
+    answersNormally(hostile);
+    hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
+    hostile.on(LOOKUP + COFFEE, { endless: '[{"Name":"Café","Price":3.2}]'.repeat(2_000) });
+    await signIn(hostile);
+    camera.show('ean13', MILK);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText('Leche');
+    camera.show('ean13', COFFEE);
+    await scan(page);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    await expect(page.getByTestId('product-name')).toHaveText('Leche');
+    await hungUpEarly(hostile);
+  });
+
+  test('a store reply of 2 MB leaves the card blank', async ({ page, signIn, hostile }) => {
+    answersNormally(hostile);
+    hostile.on('/odata/store', {
+      body: JSON.stringify({ value: [{ ...SHOP, Pad: 'x'.repeat(2 * 1024 * 1024) }] }),
+    });
+    await signIn(hostile);
+    await expect.poll(() => hostile.seen.some((r) => r.path.endsWith('/odata/store'))).toBe(true);
+    await expect(page.getByTestId('store-title')).toHaveText('-');
+  });
+});
+
+test.describe('the email, exactly as typed', () => {
+  for (const email of ['ana@ñandu.es', ' ana@tienda.es', 'ana@tienda.es ']) {
+    test(`"${email}" is judged as typed and refused by the pattern`, async ({
+      page,
+      openApp,
+      hostile,
+    }) => {
+      answersNormally(hostile);
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...hostile, email });
+      await page.locator('ion-input[formcontrolname=password] input').focus();
+      await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue(email);
+      await expect(
+        page.getByText('Por favor introduzca una dirección de correo electrónico válida.'),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeDisabled();
+      expect(hostile.seen).toEqual([]);
+    });
+  }
+
+  test('an accepted email is sent and stored byte for byte', async ({ page, openApp, hostile }) => {
+    const email = 'Ana.Caja+1_B@Tienda-Norte.es';
+    answersNormally(hostile);
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostile, email });
+    await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveAttribute(
+      'inputmode',
+      'email',
+    );
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page).toHaveURL(/\/home-results$/);
+    const sent = hostile.seen.find((r) => r.path.endsWith('/api/token/create'));
+    expect(Buffer.from(sent?.body ?? '')).toEqual(
+      Buffer.from(JSON.stringify({ email, password: btoa(DEMO_USER.password) })),
+    );
+    await expect(page.getByTestId('profile-link')).toHaveText(email);
+  });
 });
 
 test.describe('typed codes', () => {
@@ -181,12 +255,12 @@ test.describe('typed codes', () => {
   ]) {
     test(`a code ${name} is sent as one segment or not at all`, async ({
       page,
-      openApp,
+      signIn,
       hostile,
       camera,
     }) => {
       answersNormally(hostile);
-      await signInTo(page, openApp, hostile);
+      await signIn(hostile);
       camera.showNothing();
       await page.getByRole('button', { name: 'Escanear código' }).click();
       await page.getByRole('button', { name: 'Type the code' }).click();
@@ -222,14 +296,14 @@ test.describe('rapid taps', () => {
 
   test('two scans before the first reply: each reply shows as it arrives, no overlay left', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
     hostile.on(LOOKUP + COFFEE, 'hold');
     hostile.on(LOOKUP + MILK, { body: '[{"Name":"Leche","Price":0.95}]' });
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     camera.show('ean13', COFFEE);
     await scan(page);
     camera.show('ean13', MILK);
@@ -244,12 +318,12 @@ test.describe('rapid taps', () => {
 
   test('a double tap on the scan button opens one scanner', async ({
     page,
-    openApp,
+    signIn,
     hostile,
     camera,
   }) => {
     answersNormally(hostile);
-    await signInTo(page, openApp, hostile);
+    await signIn(hostile);
     camera.showNothing();
     await page.getByRole('button', { name: 'Escanear código' }).dblclick();
     await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();

@@ -1,5 +1,5 @@
-import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_SHOP, HTML_LIKE_NAME } from '../../backoffice/src/seed';
+import { liveTracks, scan, watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
 
 function product(code: string) {
@@ -8,35 +8,9 @@ function product(code: string) {
   return found;
 }
 
-/** Taps the scan button and waits for the scanner view to close again. */
-async function scan(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
-}
-
 test.describe('scanning with the camera', () => {
-  test.beforeEach(async ({ page }) => {
-    // Count the camera tracks the app opens, to check that each one is stopped again.
-    await page.addInitScript(() => {
-      const opened: MediaStream[] = [];
-      Object.assign(window, { openedStreams: opened });
-      const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (constraints) => {
-        const stream = await getUserMedia(constraints);
-        opened.push(stream);
-        return stream;
-      };
-    });
-  });
-
-  const liveTracks = (page: Page) =>
-    page.evaluate(
-      () =>
-        (window as unknown as { openedStreams: MediaStream[] }).openedStreams
-          .flatMap((s) => s.getTracks())
-          .filter((t) => t.readyState === 'live').length,
-    );
+  // Count the camera tracks the app opens, to check that each one is stopped again.
+  test.beforeEach(({ page }) => watchCamera(page));
 
   test('signs in, shows the shop and finds an EAN-13 product', async ({ page, signIn, camera }) => {
     await signIn();

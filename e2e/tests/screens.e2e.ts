@@ -1,6 +1,7 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from '../fixtures';
+import { menuIsActive } from '../side-menu';
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('app-home-results ion-menu-button').click();
@@ -47,8 +48,6 @@ test.describe('About and Configuration', () => {
     await signIn();
     await openFromMenu(page, 'About');
     await expect(page).toHaveURL(/\/about$/);
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isActive()))
-      .toBe(true);
+    await expect.poll(() => menuIsActive(page)).toBe(true);
   });
 });

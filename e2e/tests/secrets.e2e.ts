@@ -1,6 +1,8 @@
 import { BrowserContext, Page, Request } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
+import { scan } from '../camera';
 import { expect, fillSignIn, test } from '../fixtures';
+import { storedTexts } from '../stored';
 
 const COFFEE = '8412345000010';
 const latin1Base64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
@@ -8,46 +10,7 @@ const latin1Base64 = (text: string) => Buffer.from(text, 'latin1').toString('bas
 /** Every place the page can write to, as one text: storage, databases, caches, cookies, screen. */
 async function everythingWritten(page: Page, context: BrowserContext): Promise<string> {
   const inPage = await page.evaluate(async () => {
-    const texts: string[] = [
-      JSON.stringify({ ...localStorage }),
-      JSON.stringify({ ...sessionStorage }),
-      location.href,
-      JSON.stringify(history.state),
-    ];
-    const bytes = (value: ArrayBuffer | ArrayBufferView) =>
-      value instanceof ArrayBuffer
-        ? new Uint8Array(value)
-        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    const asText = (value: unknown): string =>
-      JSON.stringify(value, (_key, field: unknown) => {
-        if (field instanceof ArrayBuffer || ArrayBuffer.isView(field)) {
-          const raw = bytes(field);
-          return new TextDecoder('latin1').decode(raw) + new TextDecoder().decode(raw);
-        }
-        if (field instanceof CryptoKey) return 'CryptoKey';
-        return field;
-      });
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(name!);
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const [keys, values] = await Promise.all(
-          ['getAllKeys', 'getAll'].map(
-            (method) =>
-              new Promise<unknown>((resolve) => {
-                const objects = db.transaction(store).objectStore(store);
-                const request = method === 'getAll' ? objects.getAll() : objects.getAllKeys();
-                request.onsuccess = () => resolve(request.result);
-              }),
-          ),
-        );
-        texts.push(asText(keys), asText(values));
-      }
-      db.close();
-    }
+    const texts: string[] = [location.href, JSON.stringify(history.state)];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
@@ -66,7 +29,7 @@ async function everythingWritten(page: Page, context: BrowserContext): Promise<s
     texts.push(screenText(document.body));
     return texts.join('\n');
   });
-  return [inPage, JSON.stringify(await context.cookies())].join('\n');
+  return [await storedTexts(page), inPage, JSON.stringify(await context.cookies())].join('\n');
 }
 
 test.describe('secrets', () => {
@@ -91,8 +54,7 @@ test.describe('secrets', () => {
 
     await signIn();
     camera.show('ean13', COFFEE);
-    await page.getByRole('button', { name: 'Escanear código' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+    await scan(page);
     await expect(page.getByTestId('product-name')).not.toHaveText('');
     await expect.poll(() => token).toMatch(/^[\w-]{20,}$/);
 

@@ -1,13 +1,12 @@
 import { expect, keepScreenshot, test } from '../fixtures';
+import { menuIsActive, menuIsOpen } from '../side-menu';
 
 test.describe('start-up', () => {
   test('starts on the sign-in screen with the menu disabled', async ({ page, openApp }) => {
     await openApp('/');
     await expect(page.getByRole('heading', { name: 'Norvelle' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeDisabled();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isActive()))
-      .toBe(false);
+    await expect.poll(() => menuIsActive(page)).toBe(false);
     await keepScreenshot(page, 'sign-in-empty');
   });
 
@@ -20,9 +19,7 @@ test.describe('start-up', () => {
     await openApp('/');
     await expect(page.getByRole('heading', { name: 'Norvelle' })).toBeVisible();
     await expect(page.locator('ion-input[formcontrolname=email] input')).not.toHaveValue('');
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isActive()))
-      .toBe(false);
+    await expect.poll(() => menuIsActive(page)).toBe(false);
   });
 });
 
@@ -33,8 +30,6 @@ test('the menu lists its three entries and logout once signed in', async ({ page
   await expect(menu.locator('ion-item ion-label')).toHaveText(['Home', 'About', 'App Settings']);
   await expect(menu.getByText('Menu', { exact: true })).toBeVisible();
   await expect(menu.getByRole('button', { name: 'logout' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen()))
-    .toBe(true);
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   await keepScreenshot(page, 'menu-open');
 });

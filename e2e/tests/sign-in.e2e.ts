@@ -1,6 +1,8 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { createServer } from 'node:net';
 import { expect, fillSignIn, keepScreenshot, test } from '../fixtures';
+import { openMenu } from '../side-menu';
+import { storedTexts } from '../stored';
 
 /** A loopback port nothing listens on. */
 function closedPort(): Promise<number> {
@@ -32,30 +34,7 @@ test.describe('sign-in', () => {
     await keepScreenshot(page, 'sign-in-filled');
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page).toHaveURL(/\/home-results$/);
-    const storedInTheClear = await page.evaluate(async () => {
-      const texts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
-      const databases = await indexedDB.databases();
-      for (const { name } of databases) {
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const request = indexedDB.open(name!);
-          request.onsuccess = () => resolve(request.result);
-        });
-        for (const storeName of Array.from(db.objectStoreNames)) {
-          const values = await new Promise<unknown[]>((resolve) => {
-            const request = db.transaction(storeName).objectStore(storeName).getAll();
-            request.onsuccess = () => resolve(request.result);
-          });
-          for (const value of values) {
-            const record = value as { data?: ArrayBuffer };
-            texts.push(
-              record.data ? new TextDecoder('latin1').decode(record.data) : JSON.stringify(value),
-            );
-          }
-        }
-        db.close();
-      }
-      return texts.join('\n');
-    });
+    const storedInTheClear = await storedTexts(page);
     expect(storedInTheClear).not.toContain(DEMO_USER.password);
     expect(storedInTheClear).not.toContain(DEMO_USER.email);
   });
@@ -98,7 +77,7 @@ test.describe('sign-in', () => {
     // About has no menu button; the menu is still enabled there, as a swipe would show.
     const menu = page.locator('ion-menu');
     await expect(menu).not.toHaveClass(/show-menu/);
-    await page.evaluate(() => document.querySelector('ion-menu')?.open());
+    await openMenu(page);
     await menu.getByRole('button', { name: 'logout' }).click();
     await expect(page).toHaveURL(/\/$/);
     // Back leads to the home screen's history entry; it must not show the shop again.

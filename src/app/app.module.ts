@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   NgModule,
   inject,
@@ -23,7 +23,8 @@ import { StorageService } from './services/storage.service';
     provideZonelessChangeDetection(),
     // Overlay componentProps go through setInput, so opened views can use signal inputs.
     provideIonic({ useSetInputAPI: true }),
-    provideHttpClient(),
+    // fetch hands the body over chunk by chunk, so an oversized reply is cut off early.
+    provideHttpClient(withFetch()),
     provideAppWorker(),
     providePlatformAdapters(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -19,8 +19,10 @@ export const MARKUP = '<img src=x onerror=alert(1)>';
 export const TEMPLATE = '{{7*7}}';
 export const SCRIPT_URL = 'javascript:alert(1)';
 export const LONG_NAME = 'N'.repeat(10_000);
-/** About 5 MB of padding inside otherwise ordinary JSON. */
+/** About 5 MB of padding inside otherwise ordinary JSON, far past the reply limit. */
 export const PADDING = 'x'.repeat(5 * 1024 * 1024);
+/** Padding that keeps a reply just under the 1 MB limit. */
+export const PADDING_UNDER_LIMIT = 'x'.repeat(1_000_000);
 export const HTML_PAGE = '<!doctype html><html><body><h1>It works</h1></body></html>';
 
 export const REDIRECT: ServerReply = {
@@ -157,6 +159,11 @@ export const LOOKUP_CASES: LookupCase[] = [
   {
     case: 'a product inside 5 MB of JSON',
     reply: product(`{"Name":"Grande","Price":1,"Pad":"${PADDING}"}`),
+    shown: null,
+  },
+  {
+    case: 'a product inside just under 1 MB of JSON',
+    reply: product(`{"Name":"Grande","Price":1,"Pad":"${PADDING_UNDER_LIMIT}"}`),
     shown: { name: 'Grande', price: '1.00' },
   },
 ];
@@ -246,9 +253,10 @@ export const STORE_CASES: StoreCase[] = [
     reply: shopWith({ Url: SCRIPT_URL }),
     card: { ...SHOP_CARD, subtitle: `Calle Mayor 1 910000000 ${SCRIPT_URL}` },
   },
+  { case: 'the shop inside 5 MB of JSON', reply: shopWith({ Pad: PADDING }), card: null },
   {
-    case: 'the shop inside 5 MB of JSON',
-    reply: shopWith({ Pad: PADDING }),
+    case: 'the shop inside just under 1 MB of JSON',
+    reply: shopWith({ Pad: PADDING_UNDER_LIMIT }),
     card: SHOP_CARD,
   },
 ];

@@ -1,7 +1,8 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthService, SignInForm } from './auth.service';
+import { MAX_REPLY_BYTES } from './back-office';
 
 const form: SignInForm = {
   email: 'ana@tienda.es',
@@ -42,12 +43,33 @@ describe('AuthService.doLogin', () => {
 
   it.each([
     { case: 'a quoted JSON string', body: '"abc"', token: '"abc"' },
-    { case: 'surrounding spaces', body: '  abc \n', token: '  abc \n' },
-    { case: 'an empty body', body: '', token: '' },
+    { case: 'surrounding spaces and a tab', body: '  a\tbc ', token: '  a\tbc ' },
   ])('keeps $case whole as the token', async ({ body, token }) => {
     const result = auth.doLogin(form);
     http.expectOne('https://tienda.es/api/token/create').flush(body);
     await expect(result).resolves.toBe(token);
+  });
+
+  it.each([
+    { case: 'a line break', body: 'tok\r\nX-Evil: 1' },
+    { case: 'a bare line feed', body: 'abc\n' },
+    { case: 'a NUL', body: 'tok\u0000' },
+    { case: 'a character beyond Latin-1', body: 'tok€' },
+    { case: 'an empty body', body: '' },
+  ])('fails as a bad reply, signed out, on a success status with $case', async ({ body }) => {
+    const result = auth.doLogin(form);
+    http.expectOne('https://tienda.es/api/token/create').flush(body);
+    await expect(result).rejects.toMatchObject({ failure: 'bad-reply' });
+    expect(auth.signedIn()).toBe(false);
+  });
+
+  it('stops reading a token reply that passes 1 MB', async () => {
+    const result = auth.doLogin(form);
+    const request = http.expectOne('https://tienda.es/api/token/create');
+    request.event({ type: HttpEventType.DownloadProgress, loaded: MAX_REPLY_BYTES + 1 });
+    await expect(result).rejects.toMatchObject({ failure: 'bad-reply' });
+    expect(request.cancelled).toBe(true);
+    expect(auth.signedIn()).toBe(false);
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import {
   BackOfficeError,
   ServerAddress,
   baseAddress,
+  isSendableToken,
   jsonHeaders,
   latin1Base64,
+  replyWithinLimit,
   requireSameOrigin,
   toBackOfficeError,
 } from './back-office';
@@ -24,23 +25,30 @@ export class AuthService {
   /** True from a successful sign-in until logout, for this run only. */
   readonly signedIn = this.session.asReadonly();
 
-  /** Trades email and password for a token: the whole body of a success reply. */
+  /**
+   * Trades email and password for a token: the whole body of a success reply.
+   * A body that could not go back as a header would leave a signed-in screen on
+   * which every request fails, so it fails the sign-in instead.
+   */
   async doLogin(value: SignInForm): Promise<string> {
     const password = latin1Base64(value.password);
     if (password === null) throw new BackOfficeError('unencodable-password');
     const body = JSON.stringify({ email: value.email, password });
     try {
       const url = baseAddress(value) + '/api/token/create';
-      const reply = await firstValueFrom(
+      const reply = await replyWithinLimit(
         this.http.post(url, body, {
           headers: jsonHeaders(),
           responseType: 'text',
-          observe: 'response',
+          observe: 'events',
+          reportProgress: true,
         }),
       );
       requireSameOrigin(url, reply.url);
+      const token = reply.body ?? '';
+      if (!isSendableToken(token)) throw new BackOfficeError('bad-reply');
       this.session.set(true);
-      return reply.body ?? '';
+      return token;
     } catch (error) {
       throw toBackOfficeError(error);
     }

@@ -1,4 +1,11 @@
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
+import { Observable, filter, firstValueFrom, tap } from 'rxjs';
 
 /** The three pieces of a back-office server's address, as the user typed them. */
 export interface ServerAddress {
@@ -75,9 +82,58 @@ export function jsonHeaders(): HttpHeaders {
   return new HttpHeaders({ 'Content-Type': 'application/json' });
 }
 
+/** Whether a token can go back to the server after "Bearer " exactly as it came. */
+export function isSendableToken(token: string): boolean {
+  return HEADER_VALUE.test(token);
+}
+
 export function bearerHeaders(token: string): HttpHeaders {
-  if (!HEADER_VALUE.test(token)) throw new BackOfficeError('unsendable-token');
+  if (!isSendableToken(token)) throw new BackOfficeError('unsendable-token');
   return jsonHeaders().set('Authorization', 'Bearer ' + token);
+}
+
+/**
+ * No answer the app reads comes near this size; a bigger one froze or crashed the
+ * browser tab while it was read and parsed, so it counts as a bad reply.
+ */
+export const MAX_REPLY_BYTES = 1024 * 1024;
+
+/**
+ * Waits for the reply to a request sent with `reportProgress`, failing as a bad
+ * reply as soon as the announced or received body passes the limit: the failure
+ * unsubscribes, which aborts the request, so nothing more is read.
+ */
+export function replyWithinLimit(
+  events: Observable<HttpEvent<string>>,
+): Promise<HttpResponse<string>> {
+  return firstValueFrom(
+    events.pipe(
+      tap((event) => {
+        if (exceedsReplyLimit(event)) throw new BackOfficeError('bad-reply');
+      }),
+      filter((event): event is HttpResponse<string> => event.type === HttpEventType.Response),
+    ),
+  );
+}
+
+function exceedsReplyLimit(event: HttpEvent<string>): boolean {
+  switch (event.type) {
+    case HttpEventType.ResponseHeader:
+      return Number(event.headers.get('Content-Length') ?? 0) > MAX_REPLY_BYTES;
+    case HttpEventType.DownloadProgress:
+      return event.loaded > MAX_REPLY_BYTES;
+    case HttpEventType.Response:
+      // Replies handed over whole, as native HTTP does, are measured at the end.
+      return longerThanLimit(event.body ?? '');
+    default:
+      return false;
+  }
+}
+
+function longerThanLimit(text: string): boolean {
+  // Each UTF-16 unit is at most three UTF-8 bytes: short texts need no counting.
+  if (text.length * 3 <= MAX_REPLY_BYTES) return false;
+  return new TextEncoder().encode(text).length > MAX_REPLY_BYTES;
 }
 
 /** A GET reply body as JSON; an empty body reads as null. */

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import {
   BackOfficeError,
   baseAddress,
@@ -8,6 +7,7 @@ import {
   encodePathSegment,
   isPlainObject,
   parseJsonBody,
+  replyWithinLimit,
   requireSameOrigin,
   toBackOfficeError,
 } from './back-office';
@@ -38,11 +38,12 @@ export class ProductService {
 
   private async get(url: string, token: string): Promise<unknown> {
     try {
-      const reply = await firstValueFrom(
+      const reply = await replyWithinLimit(
         this.http.get(url, {
           headers: bearerHeaders(token),
           responseType: 'text',
-          observe: 'response',
+          observe: 'events',
+          reportProgress: true,
         }),
       );
       requireSameOrigin(url, reply.url);

@@ -4,7 +4,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
+import { AuthService } from '../../services/auth.service';
+import { BackOfficeError } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
+import { SignInService } from '../../services/sign-in.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { HomeResultsPage } from './home-results.page';
@@ -43,6 +47,16 @@ describe('HomeResultsPage', () => {
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const menu = { enable: vi.fn() };
   const nav = { navigateRoot: vi.fn() };
+  const signIn = { signIn: vi.fn<(value: UserVm) => Promise<UserVm>>() };
+  const auth = { endSession: vi.fn() };
+  const stopKeyboard = vi.fn();
+  let keyboardCode: ((code: string) => void) | undefined;
+  const keyboard = {
+    listen: vi.fn((onCode: (code: string) => void) => {
+      keyboardCode = onCode;
+      return stopKeyboard;
+    }),
+  };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -58,6 +72,9 @@ describe('HomeResultsPage', () => {
         { provide: ToastController, useValue: toasts },
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
+        { provide: SignInService, useValue: signIn },
+        { provide: AuthService, useValue: auth },
+        { provide: KEYBOARD_SCANNER, useValue: keyboard },
       ],
     });
   });
@@ -230,6 +247,176 @@ describe('HomeResultsPage', () => {
       await new Promise((resolve) => setTimeout(resolve));
       await fixture.whenStable();
       expect(byTestId('product-name')).toBe('Primero');
+    });
+  });
+
+  describe('an expired sign-in', () => {
+    const renewed: UserVm = { ...user, token: 'tok-2' };
+    const refused = (status: number) => Promise.reject(new BackOfficeError('refused', status));
+    const view = () => fixture.nativeElement as HTMLElement;
+    const notice = () => view().querySelector<HTMLElement>('[data-testid="sign-in-notice"]')!;
+    const alertText = () =>
+      [...view().querySelectorAll('[role="alert"] p')].map((p) => p.textContent?.trim()).join(' ');
+    const button = (name: string) =>
+      [...view().querySelectorAll<HTMLElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === name,
+      );
+
+    async function tap(name: string): Promise<void> {
+      button(name)!.click();
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    }
+
+    it.each([401, 403])('is announced when the store is refused with %i', async (status) => {
+      products.getStore.mockImplementation(() => refused(status));
+      await create();
+      expect(notice().hidden).toBe(false);
+      expect(alertText()).toBe('Your sign-in has expired.');
+      expect(button('Sign in again')).toBeDefined();
+      expect(byTestId('store-title')).toBe('-');
+      expect(toasts.create).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { case: 'a server error', error: new BackOfficeError('status', 500) },
+      { case: 'no reply', error: new BackOfficeError('unreachable') },
+      { case: 'a bad reply', error: new BackOfficeError('bad-reply') },
+    ])('is not shown for $case', async ({ error }) => {
+      products.getStore.mockRejectedValue(error);
+      await create();
+      await scanWith('1', Promise.reject(error));
+      expect(notice().hidden).toBe(true);
+      expect(alertText()).toBe('');
+    });
+
+    it('comes with the toast on a refused lookup, and keeps the product shown', async () => {
+      await create();
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      await scanWith('2', refused(401));
+      expect(toasts.create).toHaveBeenCalledWith({
+        message: 'producto no entregado',
+        duration: 2000,
+      });
+      expect(byTestId('product-name')).toBe('Pan');
+      expect(alertText()).toBe('Your sign-in has expired.');
+    });
+
+    it('signs in again with the stored record on a tap, reloads the store and hides', async () => {
+      products.getStore.mockImplementationOnce(() => refused(401));
+      await create();
+      await scanWith('1', refused(401));
+      signIn.signIn.mockResolvedValueOnce(renewed);
+      await tap('Sign in again');
+      expect(signIn.signIn).toHaveBeenCalledExactlyOnceWith(user);
+      expect(products.getStore).toHaveBeenLastCalledWith(renewed);
+      expect(byTestId('store-title')).toBe('Tessmoor SL - B12345678');
+      expect(notice().hidden).toBe(true);
+      // The refused lookup is not sent again; the next scan carries the new token.
+      expect(products.loadProduct).toHaveBeenCalledTimes(1);
+      await scanWith('2', Promise.resolve([{ Name: 'Sal', Price: 1 }]));
+      expect(products.loadProduct).toHaveBeenLastCalledWith('2', renewed);
+    });
+
+    it('ignores a refusal of the replaced token that arrives late', async () => {
+      products.getStore.mockImplementationOnce(() => refused(401));
+      await create();
+      const late = deferred<unknown>();
+      await scanWith('1', late.promise);
+      signIn.signIn.mockResolvedValueOnce(renewed);
+      await tap('Sign in again');
+      late.reject(new BackOfficeError('refused', 401));
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+      expect(notice().hidden).toBe(true);
+    });
+
+    it.each([
+      {
+        case: 'refused credentials',
+        error: new BackOfficeError('refused', 401),
+        label: 'Correo o contraseña incorrectos.',
+      },
+      {
+        case: 'no reply',
+        error: new BackOfficeError('unreachable'),
+        label: 'No se pudo conectar con el servidor. Revise la dirección y la conexión.',
+      },
+      {
+        case: 'an unsendable token',
+        error: new BackOfficeError('bad-reply'),
+        label: 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.',
+      },
+    ])('on $case shows the sign-in label and a way to the form', async ({ error, label }) => {
+      products.getStore.mockImplementation(() => refused(401));
+      await create();
+      signIn.signIn.mockRejectedValueOnce(error);
+      await tap('Sign in again');
+      expect(alertText()).toBe(`Your sign-in has expired. ${label}`);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      await tap('Open the sign-in form');
+      expect(auth.endSession).toHaveBeenCalled();
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/', { replaceUrl: true });
+    });
+
+    it('sends one sign-in however often the button is tapped', async () => {
+      products.getStore.mockImplementation(() => refused(401));
+      await create();
+      const pending = deferred<UserVm>();
+      signIn.signIn.mockReturnValueOnce(pending.promise);
+      await tap('Sign in again');
+      await tap('Sign in again');
+      expect(signIn.signIn).toHaveBeenCalledTimes(1);
+      pending.resolve(renewed);
+    });
+  });
+
+  describe('a hardware scanner', () => {
+    beforeEach(async () => {
+      keyboardCode = undefined;
+      await create();
+    });
+
+    async function typeCode(code: string, reply: unknown): Promise<void> {
+      products.loadProduct.mockResolvedValueOnce(reply);
+      keyboardCode!(code);
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    }
+
+    it('is heard only while the screen is shown', () => {
+      expect(keyboard.listen).not.toHaveBeenCalled();
+      page.ionViewDidEnter();
+      page.ionViewDidEnter();
+      expect(keyboard.listen).toHaveBeenCalledTimes(1);
+      page.ionViewWillLeave();
+      expect(stopKeyboard).toHaveBeenCalledTimes(1);
+      page.ionViewDidEnter();
+      fixture.destroy();
+      expect(stopKeyboard).toHaveBeenCalledTimes(2);
+    });
+
+    it('looks its code up exactly as received and shows the product like a camera scan', async () => {
+      page.ionViewDidEnter();
+      await typeCode(' Ñoquis 500 g ', [{ Name: 'Ñoquis', Price: 1.85 }]);
+      expect(products.loadProduct).toHaveBeenCalledExactlyOnceWith(' Ñoquis 500 g ', user);
+      expect(scanner.scan).not.toHaveBeenCalled();
+      expect(byTestId('product-name')).toBe('Ñoquis');
+      expect(byTestId('announcement')).toBe('Ñoquis 1.85');
+    });
+
+    it('shows the toast for an unknown code and keeps the product', async () => {
+      page.ionViewDidEnter();
+      await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
+      await typeCode('0000', []);
+      expect(toasts.create).toHaveBeenCalledWith({
+        message: 'producto no entregado',
+        duration: 2000,
+      });
+      expect(byTestId('product-name')).toBe('Café');
+      expect(byTestId('announcement')).toBe('producto no entregado');
     });
   });
 });

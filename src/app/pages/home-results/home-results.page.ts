@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,14 +20,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ViewWillEnter } from '@ionic/angular/common';
+import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
+import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
+import { AuthService } from '../../services/auth.service';
+import { BackOfficeError } from '../../services/back-office';
 import { formatPrice } from '../../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../../services/product.service';
 import { serverText } from '../../services/server-text';
+import { signInFailureMessage } from '../../services/sign-in-failure-message';
+import { SignInService } from '../../services/sign-in.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm, parseUserVm } from '../../services/user-vm';
 
@@ -48,17 +60,26 @@ const NOT_FOUND = 'producto no entregado';
     IonLabel,
   ],
 })
-export class HomeResultsPage implements ViewWillEnter {
+export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly storageService = inject(StorageService);
   private readonly productService = inject(ProductService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly toastCtrl = inject(ToastController);
+  private readonly signInService = inject(SignInService);
+  private readonly authService = inject(AuthService);
+  private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
 
   readonly store = signal<ServerObject>({});
   readonly product = signal<ServerObject | null>(null);
-  readonly uservm: UserVm | null = parseUserVm(this.storageService.getItems());
+  /** Replaced only when the user signs in again from this screen. */
+  uservm: UserVm | null = parseUserVm(this.storageService.getItems());
+
+  /** A second tap before the scanner has closed would open a second camera view. */
+  private scannerOpen = false;
+  /** Set while this screen is the one shown, so other screens' keys are left alone. */
+  private stopKeyboardScans?: () => void;
 
   protected readonly cardTitle = computed(
     () => serverText(this.store(), 'CompanyName') + ' - ' + serverText(this.store(), 'CompanyVat'),
@@ -72,6 +93,11 @@ export class HomeResultsPage implements ViewWillEnter {
   protected readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** What a screen reader hears after each lookup. */
   protected readonly announcement = signal('');
+  /** The server refused the stored token; only the user's tap signs in again. */
+  protected readonly signInExpired = signal(false);
+  protected readonly signingInAgain = signal(false);
+  /** Why signing in again failed, in the sign-in screen's words. */
+  protected readonly signInAgainFailure = signal('');
 
   constructor() {
     if (this.uservm) {
@@ -80,10 +106,19 @@ export class HomeResultsPage implements ViewWillEnter {
     } else {
       this.navCtrl.navigateRoot('/', { replaceUrl: true });
     }
+    inject(DestroyRef).onDestroy(() => this.stopListeningForKeyboardScans());
   }
 
   ionViewWillEnter(): void {
     this.menuCtrl.enable(true, 'main');
+  }
+
+  ionViewDidEnter(): void {
+    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) => this.lookUpProduct(code));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopListeningForKeyboardScans();
   }
 
   loadStore(uservm: UserVm): void {
@@ -91,12 +126,9 @@ export class HomeResultsPage implements ViewWillEnter {
       (details) => {
         if (details) this.store.set(details);
       },
-      () => undefined,
+      (error: unknown) => this.noticeRefusal(error, uservm),
     );
   }
-
-  /** A second tap before the scanner has closed would open a second camera view. */
-  private scannerOpen = false;
 
   scan(): void {
     if (this.scannerOpen) return;
@@ -120,8 +152,46 @@ export class HomeResultsPage implements ViewWillEnter {
         this.product.set(found);
         this.announcement.set(`${this.productName()} ${this.productPrice()}`);
       },
-      () => this.showNotFound(),
+      (error: unknown) => {
+        this.showNotFound();
+        this.noticeRefusal(error, uservm);
+      },
     );
+  }
+
+  protected signInAgain(): void {
+    const uservm = this.uservm;
+    if (!uservm || this.signingInAgain()) return;
+    this.signingInAgain.set(true);
+    this.signInAgainFailure.set('');
+    this.signInService
+      .signIn(uservm)
+      .then(
+        (record) => {
+          this.uservm = record;
+          this.signInExpired.set(false);
+          this.loadStore(record);
+        },
+        (error: BackOfficeError) => this.signInAgainFailure.set(signInFailureMessage(error)),
+      )
+      .finally(() => this.signingInAgain.set(false));
+  }
+
+  protected openSignInForm(): void {
+    this.authService.endSession();
+    this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  private stopListeningForKeyboardScans(): void {
+    this.stopKeyboardScans?.();
+    this.stopKeyboardScans = undefined;
+  }
+
+  // A refusal of a token already replaced says nothing about the current one.
+  private noticeRefusal(error: unknown, uservm: UserVm): void {
+    if (error instanceof BackOfficeError && error.failure === 'refused' && uservm === this.uservm) {
+      this.signInExpired.set(true);
+    }
   }
 
   private showNotFound(): void {

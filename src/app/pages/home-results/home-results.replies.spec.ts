@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { LoadingService } from '../../services/loading.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import {
@@ -37,6 +38,8 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
   const errors: unknown[] = [];
   const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+  const storage = { getItems: () => JSON.stringify(stored), addItem: vi.fn() };
+  const loading = { present: vi.fn(), dismiss: vi.fn() };
 
   beforeEach(() => {
     vi.clearAllMocks();
@@ -52,7 +55,8 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
           provide: ErrorHandler,
           useValue: { handleError: (error: unknown) => errors.push(error) },
         },
-        { provide: StorageService, useValue: { getItems: () => JSON.stringify(stored) } },
+        { provide: StorageService, useValue: storage },
+        { provide: LoadingService, useValue: loading },
         { provide: BARCODE_SCANNER, useValue: scanner },
         { provide: ToastController, useValue: toasts },
         { provide: MenuController, useValue: { enable: vi.fn() } },
@@ -177,5 +181,44 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
       await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(NOTICE));
       http.expectNone(() => true);
     });
+  });
+
+  describe('a refused token', () => {
+    it.each([401, 403])(
+      'after %i: one tap signs in again, stores the new token and reloads the card',
+      async (status) => {
+        await open();
+        answer(http.expectOne(STORE_URL), { body: '', status });
+        await vi.waitFor(async () => {
+          await fixture.whenStable();
+          expect(text('sign-in-notice')).toContain('Your sign-in has expired.');
+        });
+        http.expectNone(() => true);
+
+        const again = [...view().querySelectorAll<HTMLElement>('ion-button')].find(
+          (b) => b.textContent?.trim() === 'Sign in again',
+        );
+        again!.click();
+        const signIn = http.expectOne({
+          method: 'POST',
+          url: 'https://tienda.es/api/token/create',
+        });
+        expect(signIn.request.body).toBe('{"email":"ana@tienda.es","password":"c2VjcmV0bw=="}');
+        expect(loading.present).toHaveBeenCalledTimes(1);
+        answer(signIn, { body: 'tok-2' });
+        const store = await vi.waitFor(() => http.expectOne(STORE_URL));
+        expect(store.request.headers.get('Authorization')).toBe('Bearer tok-2');
+        expect(loading.dismiss).toHaveBeenCalledTimes(1);
+        expect(JSON.stringify(storage.addItem.mock.calls)).toBe(
+          JSON.stringify([[{ ...user, token: 'tok-2' }]]),
+        );
+        answer(store, { body: JSON.stringify({ value: [SHOP] }) });
+        await vi.waitFor(async () => {
+          await fixture.whenStable();
+          expect(text('store-title')).toBe('Tessmoor SL - B12345678');
+        });
+        expect(text('sign-in-notice')).toBe('');
+      },
+    );
   });
 });

@@ -65,6 +65,8 @@ describe('LoginPage', () => {
       { case: 'two characters after @', email: 'ana@ab', errors: ['pattern'] },
       { case: 'no @', email: 'ana.tienda.es', errors: ['pattern'] },
       { case: 'a space', email: 'ana maria@tienda.es', errors: ['pattern'] },
+      { case: 'a leading space, kept as typed', email: ' ana@tienda.es', errors: ['pattern'] },
+      { case: 'a non-ASCII domain, not punycode', email: 'ana@ñandu.es', errors: ['pattern'] },
       { case: 'nothing', email: '', errors: ['required'] },
     ])('judges an email with $case', ({ email, errors }) => {
       const control = page.validations_form.controls.email;
@@ -195,6 +197,10 @@ describe('LoginPage', () => {
       { failure: 'unreachable', message: 'No se pudo conectar con el servidor.' },
       { failure: 'unencodable-password', message: 'no se pueden enviar' },
       { failure: 'status', message: 'El servidor no aceptó' },
+      {
+        failure: 'bad-reply',
+        message: 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.',
+      },
     ] as const)('after a $failure failure keeps the form and says why', async (c) => {
       login.mockRejectedValue(new BackOfficeError(c.failure));
       page.tryLogin(valid);

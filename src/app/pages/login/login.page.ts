@@ -13,12 +13,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewWillEnter } from '@ionic/angular/common';
-import { AuthService, SignInForm } from '../../services/auth.service';
+import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
-import { LoadingService } from '../../services/loading.service';
+import { signInFailureMessage } from '../../services/sign-in-failure-message';
+import { SignInService } from '../../services/sign-in.service';
 import { StorageService } from '../../services/storage.service';
 import { parseUserVm } from '../../services/user-vm';
-import { signInFailureMessage } from './sign-in-failure-message';
 
 type ControlName = 'email' | 'password' | 'domain';
 
@@ -31,9 +31,8 @@ type ControlName = 'email' | 'password' | 'domain';
 })
 export class LoginPage implements ViewWillEnter {
   private readonly formBuilder = inject(FormBuilder);
-  private readonly authService = inject(AuthService);
+  private readonly signInService = inject(SignInService);
   private readonly storageService = inject(StorageService);
-  private readonly loadingService = inject(LoadingService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
@@ -109,22 +108,11 @@ export class LoginPage implements ViewWillEnter {
     this.errorMessage.set('');
     // Nothing on the form may change while its values are on their way.
     this.validations_form.disable();
-    this.loadingService.present();
-    this.authService.doLogin(value).then(
-      (token) => {
-        this.loadingService.dismiss();
-        this.storageService.addItem({
-          email: value.email,
-          password: value.password,
-          domain: value.domain,
-          token,
-          prefixhttp: value.prefixhttp,
-          prefixdomain: value.prefixdomain,
-        });
+    this.signInService.signIn(value).then(
+      () => {
         this.navCtrl.navigateRoot('/home-results', { replaceUrl: true });
       },
       (error: BackOfficeError) => {
-        this.loadingService.dismiss();
         this.validations_form.enable();
         this.sending.set(false);
         this.errorMessage.set(signInFailureMessage(error));

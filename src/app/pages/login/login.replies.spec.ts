@@ -104,11 +104,8 @@ describe('LoginPage with the real services and hostile replies', () => {
   describe('the token reply', () => {
     it.each([
       { case: 'a plain token', reply: { body: 'tok-1' }, token: 'tok-1' },
-      { case: 'an empty body', reply: { body: '' }, token: '' },
-      { case: 'status 204', reply: { body: null, status: 204 }, token: '' },
       { case: 'HTML with status 200', reply: { body: HTML_PAGE }, token: HTML_PAGE },
       { case: 'markup', reply: { body: MARKUP }, token: MARKUP },
-      { case: 'a line break', reply: { body: 'a\r\nb' }, token: 'a\r\nb' },
     ])('signs in and keeps $case whole as the token', async ({ reply, token }) => {
       const fixture = await signInWith(reply);
       expect(nav.navigateRoot).toHaveBeenCalledWith('/home-results', { replaceUrl: true });
@@ -124,6 +121,16 @@ describe('LoginPage with the real services and hostile replies', () => {
       { case: 'status 500', reply: { body: MARKUP, status: 500 }, shown: NOT_ACCEPTED },
       { case: 'a 301 to another origin', reply: REDIRECT, shown: NOT_ACCEPTED },
       { case: 'no reply at all', reply: 'no reply' as const, shown: UNREACHABLE },
+      // A token that cannot travel back as a header value would fail every later request.
+      {
+        case: 'a token with a line break',
+        reply: { body: 'tok\r\nX-Evil: 1' },
+        shown: NOT_ACCEPTED,
+      },
+      { case: 'a token with a NUL', reply: { body: 'tok\u0000' }, shown: NOT_ACCEPTED },
+      { case: 'a token beyond Latin-1', reply: { body: 'tok\u0100' }, shown: NOT_ACCEPTED },
+      { case: 'an empty token', reply: { body: '' }, shown: NOT_ACCEPTED },
+      { case: 'status 204', reply: { body: null, status: 204 }, shown: NOT_ACCEPTED },
     ])('stays on the form after $case and says "$shown"', async ({ reply, shown }) => {
       const fixture = await signInWith(reply);
       expect(nav.navigateRoot).not.toHaveBeenCalled();
@@ -131,32 +138,6 @@ describe('LoginPage with the real services and hostile replies', () => {
       expect(message(fixture)).toBe(shown);
       expect(fixture.componentInstance.validations_form.getRawValue()).toEqual(form);
       expect((fixture.nativeElement as HTMLElement).querySelector('img:not(.logo)')).toBeNull();
-    });
-  });
-
-  describe('a token reply that cannot travel back as a header value', () => {
-    it.each([
-      { case: 'a line break', body: 'tok\r\nX-Evil: 1' },
-      { case: 'a NUL', body: 'tok\u0000' },
-      { case: 'a character beyond Latin-1', body: 'tok\u0100' },
-      { case: 'an empty body', body: '' },
-    ])('with $case: the card stays blank and a scan shows the notice', async ({ body }) => {
-      await signInWith({ body });
-      const home = TestBed.createComponent(HomeResultsPage);
-      await home.whenStable();
-      scanner.scan.mockResolvedValueOnce({ text: '8412345678905' });
-      home.componentInstance.scan();
-      await vi.waitFor(() =>
-        expect(toasts.create).toHaveBeenCalledWith({
-          message: 'producto no entregado',
-          duration: 2000,
-        }),
-      );
-      http.expectNone(() => true);
-      const title = (home.nativeElement as HTMLElement).querySelector(
-        '[data-testid="store-title"]',
-      );
-      expect(title?.textContent?.trim()).toBe('-');
     });
   });
 

@@ -1,0 +1,50 @@
+import { Page, expect } from '@playwright/test';
+
+export type CameraMode = 'works' | 'refused' | 'absent' | 'silent';
+
+interface Watched {
+  openedStreams: MediaStream[];
+}
+
+/** Wraps getUserMedia to fail as told and to keep the streams the app opens, to count them. */
+export async function watchCamera(page: Page, mode: CameraMode = 'works'): Promise<void> {
+  await page.addInitScript((cameraMode: CameraMode) => {
+    const opened: MediaStream[] = [];
+    Object.assign(window, { openedStreams: opened });
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (cameraMode === 'refused') throw new DOMException('denied', 'NotAllowedError');
+      if (cameraMode === 'absent') throw new DOMException('no device', 'NotFoundError');
+      if (cameraMode === 'silent') return new Promise<MediaStream>(() => undefined);
+      const stream = await getUserMedia(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  }, mode);
+}
+
+/** How many camera tracks the app opened and has not stopped. Needs `watchCamera` first. */
+export function liveTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as Watched).openedStreams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+}
+
+/** Ends every video track the app opened, as when the camera is unplugged. */
+export function unplugCamera(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (window as unknown as Watched).openedStreams
+      .flatMap((stream) => stream.getVideoTracks())
+      .forEach((track) => track.dispatchEvent(new Event('ended'))),
+  );
+}
+
+/** Taps the scan button and waits for the scanner view to read what the camera films and close. */
+export async function scan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+}

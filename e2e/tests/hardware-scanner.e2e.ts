@@ -1,0 +1,123 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { expect, test } from '../fixtures';
+
+const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
+const LOOKUP = '/api/productscanner/';
+
+/**
+ * Sends each character as its own key press, back to back, as a keyboard-wedge scanner
+ * does. Playwright only presses keys of a US keyboard, so other characters go through
+ * the DevTools protocol with `key` and no key code, as handheld scanners send them.
+ */
+async function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promise<void> {
+  const devTools = await page.context().newCDPSession(page);
+  for (const character of text) {
+    if (/^[\x20-\x7e]$/.test(character)) {
+      await page.keyboard.press(character);
+    } else {
+      await devTools.send('Input.dispatchKeyEvent', {
+        type: 'keyDown',
+        key: character,
+        text: character,
+      });
+      await devTools.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character });
+    }
+  }
+  if (suffix) await page.keyboard.press(suffix);
+  await devTools.detach();
+}
+
+function lookupsOf(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes(LOOKUP)) paths.push(path.slice(path.indexOf(LOOKUP) + LOOKUP.length));
+  });
+  return paths;
+}
+
+test.describe('a hardware barcode scanner on the home screen', () => {
+  test('a burst ended by Enter is looked up once, and the focused scan button stays unpressed', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.getByRole('button', { name: 'Escanear código' }).focus();
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    await expect(page.getByTestId('announcement')).toHaveText(
+      `${COFFEE!.name} ${COFFEE!.price.toFixed(2)}`,
+    );
+    expect(lookups).toEqual([COFFEE!.code]);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('bursts ended by Tab or by a pause are looked up once each', async ({ page, signIn }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await scannerTypes(page, MILK!.code, 'Tab');
+    await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
+    await scannerTypes(page, OIL!.code);
+    await expect(page.getByTestId('product-name')).toHaveText(OIL!.name);
+    expect(lookups).toEqual([MILK!.code, OIL!.code]);
+  });
+
+  test('a QR text with spaces and accents goes out exactly as received', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await scannerTypes(page, 'Piña en almíbar 560 g', 'Enter');
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    expect(lookups).toEqual([encodeURIComponent('Piña en almíbar 560 g')]);
+  });
+
+  test('key events without a key value are read from their key codes', async ({ page, signIn }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.evaluate((code) => {
+      const send = (init: KeyboardEventInit) =>
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+      for (const digit of code) {
+        send({ code: `Digit${digit}`, keyCode: 48 + Number(digit) } as KeyboardEventInit);
+      }
+      send({ code: 'Enter', keyCode: 13 } as KeyboardEventInit);
+    }, COFFEE!.code);
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(lookups).toEqual([COFFEE!.code]);
+  });
+
+  test('typing at human speed looks nothing up', async ({ page, signIn }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.keyboard.type(COFFEE!.code, { delay: 150 });
+    await page.keyboard.press('Enter');
+    // A scan afterwards shows that the typing before it was heard and let go.
+    await scannerTypes(page, MILK!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
+    expect(lookups).toEqual([MILK!.code]);
+  });
+
+  test('while the camera scanner is open its view alone takes the keys, once', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    camera.showNothing();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await page.getByRole('button', { name: 'Type the code' }).click();
+    await expect(page.locator('#scanner-code')).toBeFocused();
+    await scannerTypes(page, MILK!.code, 'Enter');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
+    // The view's field handled the second burst; the home screen heard neither.
+    expect(lookups).toEqual([MILK!.code]);
+  });
+});

@@ -1,0 +1,106 @@
+import { END_PAUSE_MS } from './burst-detector';
+import { DocumentKeyboardScanner } from './keyboard-scanner';
+
+describe('DocumentKeyboardScanner', () => {
+  let codes: string[];
+  let stop: () => void;
+
+  beforeEach(() => {
+    codes = [];
+    document.body.innerHTML = `
+      <ion-app>
+        <button id="scan">Escanear código</button>
+        <input id="field" />
+        <div id="editable" contenteditable="true"></div>
+      </ion-app>`;
+    stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code));
+  });
+
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  /** Sends the keys at once, as a scanner does, to `target`; returns the events sent. */
+  function burst(keys: string[], target: Element = document.body): KeyboardEvent[] {
+    return keys.map((key) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    });
+  }
+
+  const CODE = [...'8412345000010'];
+
+  it.each(['Enter', 'Tab'])(
+    'reads a burst ended by %s and keeps the suffix from the page',
+    (end) => {
+      const events = burst([...CODE, end], document.getElementById('scan')!);
+      expect(codes).toEqual(['8412345000010']);
+      expect(events.at(-1)!.defaultPrevented).toBe(true);
+      expect(events[0]!.defaultPrevented).toBe(false);
+      expect(events[1]!.defaultPrevented).toBe(true);
+    },
+  );
+
+  it('reads a burst with no suffix once the keys pause', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stop();
+    stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code));
+    burst(CODE);
+    vi.advanceTimersByTime(END_PAUSE_MS - 1);
+    expect(codes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(codes).toEqual(['8412345000010']);
+  });
+
+  it.each([
+    { case: 'a text field', target: () => document.getElementById('field')! },
+    { case: 'an editable element', target: () => document.getElementById('editable')! },
+  ])('leaves keys typed into $case alone', ({ target }) => {
+    const events = burst([...CODE, 'Enter'], target());
+    expect(codes).toEqual([]);
+    expect(events.some((event) => event.defaultPrevented)).toBe(false);
+  });
+
+  it.each([
+    { case: 'an open modal', markup: '<ion-modal></ion-modal>' },
+    { case: 'the busy overlay', markup: '<ion-loading></ion-loading>' },
+    { case: 'an open alert', markup: '<ion-alert></ion-alert>' },
+    { case: 'a menu open over the page', markup: '<ion-menu class="show-menu"></ion-menu>' },
+  ])('ignores bursts while $case takes the keys', ({ markup }) => {
+    document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
+    const events = burst([...CODE, 'Enter']);
+    expect(codes).toEqual([]);
+    expect(events.some((event) => event.defaultPrevented)).toBe(false);
+  });
+
+  it.each([
+    { case: 'a closed inline modal', markup: '<ion-modal class="overlay-hidden"></ion-modal>' },
+    {
+      case: 'a menu shown beside the page',
+      markup: '<ion-menu class="show-menu menu-pane-visible"></ion-menu>',
+    },
+  ])('reads bursts beside $case', ({ markup }) => {
+    document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
+    burst([...CODE, 'Enter']);
+    expect(codes).toEqual(['8412345000010']);
+  });
+
+  it('does not join keys from before and after an overlay into one code', () => {
+    burst(CODE.slice(0, 6));
+    const modal = document.createElement('ion-modal');
+    document.body.append(modal);
+    burst(CODE.slice(6, 9));
+    modal.remove();
+    burst([...CODE.slice(9), 'Enter']);
+    expect(codes).toEqual(['0010']);
+  });
+
+  it('hears nothing once stopped', () => {
+    stop();
+    burst([...CODE, 'Enter']);
+    expect(codes).toEqual([]);
+  });
+});
