@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
@@ -13,6 +13,14 @@ export class LoadingService {
   private presented = 0;
   private dismissedUpTo = 0;
   private busy = false;
+
+  constructor() {
+    // Fetched once the screen that needs it has drawn, so a first request does not wait for
+    // the download: an overlay that shows late would linger over the next screen.
+    afterNextRender(() => {
+      this.loadingController().catch(() => undefined);
+    });
+  }
 
   get isLoading(): boolean {
     return this.busy;
