@@ -18,22 +18,50 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
-  const base = resolve(root);
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(base, path));
-    if (file !== base && !file.startsWith(base + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    const info = await stat(file).catch(() => null);
-    if (!info || info.isDirectory()) file = join(base, 'index.html');
+function pathOf(request) {
+  try {
+    return decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+async function serve(base, request, response) {
+  const path = pathOf(request);
+  if (path === undefined) {
+    response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('Bad request: the path is not a valid URL path\n');
+    return;
+  }
+  let file = normalize(join(base, path));
+  if (file !== base && !file.startsWith(base + sep)) {
+    response.writeHead(404).end();
+    return;
+  }
+  const info = await stat(file).catch(() => null);
+  if (!info || !info.isFile()) file = join(base, 'index.html');
+  const stream = createReadStream(file);
+  stream.once('open', () => {
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000',
     });
-    createReadStream(file).pipe(response);
+    stream.pipe(response);
+  });
+  stream.once('error', () => {
+    if (!response.headersSent) response.writeHead(500);
+    response.end();
+  });
+}
+
+export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
+  const base = resolve(root);
+  // No request, however malformed, may take the server down.
+  const server = createServer((request, response) => {
+    serve(base, request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
@@ -41,7 +69,11 @@ export function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
       const address = server.address();
       resolvePromise({
         url: `http://${host}:${address.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

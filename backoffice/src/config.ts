@@ -10,9 +10,35 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   bodyLimit: number;
+  /** Sign-in attempts one client address may make per window. */
+  signInLimitPerAddress: number;
+  /** Sign-in attempts for one e-mail per window, from any address. */
+  signInLimitPerAccount: number;
+  signInLimitWindowSeconds: number;
+  /** How long a client may take to send its whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a client may take to send its request headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
+
+export const DEFAULTS: Omit<Settings, 'dbPath'> = {
+  host: '127.0.0.1',
+  port: 8787,
+  tokenTtlSeconds: 8 * 60 * 60,
+  demoEmail: DEMO_USER.email,
+  demoPassword: DEMO_USER.password,
+  bodyLimit: 16 * 1024,
+  signInLimitPerAddress: 20,
+  signInLimitPerAccount: 10,
+  signInLimitWindowSeconds: 60,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+};
 
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/demo.sqlite', import.meta.url));
 
@@ -36,16 +62,66 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env['BACKOFFICE_DB'];
   const settings: Settings = {
     dbPath: dbPath ? callerPath(dbPath, env) : DEFAULT_DB_PATH,
-    host: text(env, 'BACKOFFICE_HOST', '127.0.0.1'),
-    port: integer(env, 'BACKOFFICE_PORT', 8787, 0, 65535),
-    tokenTtlSeconds: integer(env, 'BACKOFFICE_TOKEN_TTL_SECONDS', 8 * 60 * 60, 1, 366 * 86400),
-    demoEmail: text(env, 'BACKOFFICE_DEMO_EMAIL', DEMO_USER.email),
-    demoPassword: text(env, 'BACKOFFICE_DEMO_PASSWORD', DEMO_USER.password),
-    bodyLimit: integer(env, 'BACKOFFICE_BODY_LIMIT', 16 * 1024, 64, 10 * 1024 * 1024),
+    host: text(env, 'BACKOFFICE_HOST', DEFAULTS.host),
+    port: integer(env, 'BACKOFFICE_PORT', DEFAULTS.port, 0, 65535),
+    tokenTtlSeconds: integer(
+      env,
+      'BACKOFFICE_TOKEN_TTL_SECONDS',
+      DEFAULTS.tokenTtlSeconds,
+      1,
+      366 * 86400,
+    ),
+    demoEmail: text(env, 'BACKOFFICE_DEMO_EMAIL', DEFAULTS.demoEmail),
+    demoPassword: text(env, 'BACKOFFICE_DEMO_PASSWORD', DEFAULTS.demoPassword),
+    bodyLimit: integer(env, 'BACKOFFICE_BODY_LIMIT', DEFAULTS.bodyLimit, 64, 10 * 1024 * 1024),
+    signInLimitPerAddress: integer(
+      env,
+      'BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS',
+      DEFAULTS.signInLimitPerAddress,
+      1,
+      1_000_000,
+    ),
+    signInLimitPerAccount: integer(
+      env,
+      'BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT',
+      DEFAULTS.signInLimitPerAccount,
+      1,
+      1_000_000,
+    ),
+    signInLimitWindowSeconds: integer(
+      env,
+      'BACKOFFICE_SIGNIN_LIMIT_WINDOW_SECONDS',
+      DEFAULTS.signInLimitWindowSeconds,
+      1,
+      86400,
+    ),
+    requestTimeoutMs: integer(
+      env,
+      'BACKOFFICE_REQUEST_TIMEOUT_MS',
+      DEFAULTS.requestTimeoutMs,
+      1,
+      HOUR_MS,
+    ),
+    headersTimeoutMs: integer(
+      env,
+      'BACKOFFICE_HEADERS_TIMEOUT_MS',
+      DEFAULTS.headersTimeoutMs,
+      1,
+      HOUR_MS,
+    ),
+    keepAliveTimeoutMs: integer(
+      env,
+      'BACKOFFICE_KEEP_ALIVE_TIMEOUT_MS',
+      DEFAULTS.keepAliveTimeoutMs,
+      1,
+      HOUR_MS,
+    ),
   };
   if (settings.demoPassword.length < 5) {
     throw new SettingsError('BACKOFFICE_DEMO_PASSWORD must be at least 5 characters');
@@ -53,6 +129,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ([...settings.demoPassword].some((c) => c.charCodeAt(0) > 0xff)) {
     // The app sends each character as one byte, so only Latin-1 passwords can be typed.
     throw new SettingsError('BACKOFFICE_DEMO_PASSWORD may only hold Latin-1 characters');
+  }
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    // The headers are part of the request, and Node refuses the opposite.
+    throw new SettingsError(
+      'BACKOFFICE_HEADERS_TIMEOUT_MS may not be longer than BACKOFFICE_REQUEST_TIMEOUT_MS',
+    );
   }
   return settings;
 }

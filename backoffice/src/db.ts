@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { DEMO_PRODUCTS, DEMO_SHOP, type DemoShop } from './seed.ts';
 
@@ -21,7 +22,9 @@ export interface UserRow {
   password_hash: string;
 }
 
-const SCHEMA_VERSION = 1;
+// Version 2 moved sign-in tokens into a file of their own (see openTokenStore).
+const SCHEMA_VERSION = 2;
+const BUSY_TIMEOUT_MS = 5000;
 
 const SCHEMA = `
   CREATE TABLE shop (
@@ -42,30 +45,52 @@ const SCHEMA = `
     email TEXT NOT NULL UNIQUE,
     password_hash TEXT NOT NULL
   );
-  CREATE TABLE token (
+`;
+
+const TOKEN_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS token (
     hash TEXT NOT NULL PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
-  CREATE INDEX token_expires_at ON token(expires_at);
+  CREATE INDEX IF NOT EXISTS token_expires_at ON token(expires_at);
 `;
+
+export interface TokenRow {
+  hash: string;
+  user_id: number;
+  expires_at: number;
+}
+
+/** Another connection holds the write lock. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+function open(dbPath: string): Database.Database {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  // In WAL mode readers never wait for a writer, so a running import does not stall look-ups.
+  db.pragma('journal_mode = WAL');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return db;
+}
 
 export type BackofficeDb = ReturnType<typeof openDatabase>;
 
+/** The shop, the catalog and the users. */
 export function openDatabase(dbPath: string) {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
+  const db = open(dbPath);
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
 
+  const version = () => db.pragma('user_version', { simple: true }) as number;
   db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version >= SCHEMA_VERSION) return;
+    if (version() !== 0) return;
     db.exec(SCHEMA);
     seed(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
+  if (version() === 1) moveTokensOut(db, dbPath);
 
   const shopStmt = db.prepare<[], DemoShop>(`
     SELECT company_name AS CompanyName, company_vat AS CompanyVat,
@@ -88,14 +113,9 @@ export function openDatabase(dbPath: string) {
   const updateUserStmt = db.prepare<[string, number]>(
     'UPDATE user SET password_hash = ? WHERE id = ?',
   );
-  const insertTokenStmt = db.prepare<[string, number, number]>(
-    'INSERT INTO token (hash, user_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const tokenUserStmt = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM token WHERE hash = ? AND expires_at > ?',
-  );
-  const purgeTokensStmt = db.prepare<[number]>('DELETE FROM token WHERE expires_at <= ?');
+  const removeOtherUsersStmt = db.prepare<[number]>('DELETE FROM user WHERE id <> ?');
 
+  // One transaction, so readers see the whole catalog before or after it, never half of it.
   const upsertMany = db.transaction((rows: readonly CatalogRow[]) => {
     for (const row of rows) upsertStmt.run(row.code, row.name, row.price);
   });
@@ -111,18 +131,105 @@ export function openDatabase(dbPath: string) {
     setPasswordHash: (userId: number, passwordHash: string): void => {
       updateUserStmt.run(passwordHash, userId);
     },
-    insertToken: (hash: string, userId: number, expiresAt: number): void => {
-      insertTokenStmt.run(hash, userId, expiresAt);
+    /** Like setPasswordHash, but gives up at once (false) while another writer holds the file. */
+    trySetPasswordHash: (userId: number, passwordHash: string): boolean => {
+      db.pragma('busy_timeout = 0');
+      try {
+        updateUserStmt.run(passwordHash, userId);
+        return true;
+      } catch (error) {
+        if (isBusy(error)) return false;
+        throw error;
+      } finally {
+        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
     },
-    tokenUser: (hash: string, now: number): number | undefined =>
-      tokenUserStmt.get(hash, now)?.user_id,
-    purgeTokens: (now: number): void => {
-      purgeTokensStmt.run(now);
+    removeUsersOtherThan: (userId: number): void => {
+      removeOtherUsersStmt.run(userId);
     },
     close: (): void => {
       db.close();
     },
   };
+}
+
+export function tokenStorePath(dbPath: string): string {
+  if (dbPath === ':memory:') return dbPath;
+  const { dir, name, ext } = path.parse(dbPath);
+  return path.join(dir, `${name}.tokens${ext}`);
+}
+
+export type TokenStore = ReturnType<typeof openTokenStore>;
+
+/**
+ * Sign-in tokens, in a file beside the database: a catalog import holds the database's write
+ * lock for its whole transaction, and sign-ins must not wait for it. Writes never wait for a
+ * lock here either (they throw SQLITE_BUSY at once) so the server can retry them off the event
+ * loop; see retryWhileBusy.
+ */
+export function openTokenStore(dbPath: string) {
+  const db = open(tokenStorePath(dbPath));
+  db.exec(TOKEN_SCHEMA);
+  db.pragma('busy_timeout = 0');
+
+  const insertStmt = db.prepare<[string, number, number]>(
+    'INSERT OR IGNORE INTO token (hash, user_id, expires_at) VALUES (?, ?, ?)',
+  );
+  const userStmt = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM token WHERE hash = ? AND expires_at > ?',
+  );
+  const purgeStmt = db.prepare<[number]>('DELETE FROM token WHERE expires_at <= ?');
+  const keepOnlyStmt = db.prepare<[number]>('DELETE FROM token WHERE user_id <> ?');
+
+  const issue = db.transaction((hash: string, userId: number, expiresAt: number, now: number) => {
+    purgeStmt.run(now);
+    insertStmt.run(hash, userId, expiresAt);
+  });
+  const adopt = db.transaction((rows: readonly TokenRow[]) => {
+    for (const row of rows) insertStmt.run(row.hash, row.user_id, row.expires_at);
+  });
+
+  return {
+    /** Stores a new token and drops the expired ones, in one short write. */
+    issue: (hash: string, userId: number, expiresAt: number, now: number): void =>
+      issue.immediate(hash, userId, expiresAt, now),
+    userOf: (hash: string, now: number): number | undefined => userStmt.get(hash, now)?.user_id,
+    keepOnlyUser: (userId: number): void => {
+      keepOnlyStmt.run(userId);
+    },
+    adopt: (rows: readonly TokenRow[]): void => adopt.immediate(rows),
+    close: (): void => {
+      db.close();
+    },
+  };
+}
+
+/** Runs a write again, a little later each time, while another connection holds the lock. */
+export async function retryWhileBusy<T>(write: () => T, patienceMs = 5000): Promise<T> {
+  const started = Date.now();
+  for (let pause = 5; ; pause = Math.min(pause * 2, 250)) {
+    try {
+      return write();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started >= patienceMs) throw error;
+    }
+    await setTimeout(pause);
+  }
+}
+
+function moveTokensOut(db: Database.Database, dbPath: string): void {
+  const rows = db.prepare<[], TokenRow>('SELECT hash, user_id, expires_at FROM token').all();
+  const tokens = openTokenStore(dbPath);
+  try {
+    tokens.adopt(rows);
+  } finally {
+    tokens.close();
+  }
+  db.transaction(() => {
+    if ((db.pragma('user_version', { simple: true }) as number) !== 1) return;
+    db.exec('DROP TABLE token');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
 }
 
 function seed(db: Database.Database): void {

@@ -8,6 +8,9 @@ function fail(message: string, code = 1): never {
   process.exit(code);
 }
 
+// A file saved with the wrong settings can be wrong on every line; the first few tell why.
+const PROBLEMS_SHOWN = 20;
+
 const args = process.argv.slice(2);
 if (args.length !== 1) fail('usage: npm --prefix backoffice run import -- catalog.csv', 2);
 const file = callerPath(args[0]!);
@@ -31,7 +34,10 @@ try {
   console.log(`Imported ${rows.length} products from ${file} into ${dbPath}`);
 } catch (error) {
   if (error instanceof CatalogError) {
-    fail(error.problems.map((p) => `${file}: ${p}`).join('\n') + '\nNothing was imported.');
+    const shown = error.problems.slice(0, PROBLEMS_SHOWN).map((p) => `${file}: ${p}`);
+    const more = error.problems.length - shown.length;
+    if (more > 0) shown.push(`${file}: and ${more} more problems`);
+    fail(`${shown.join('\n')}\nNothing was imported.`);
   }
   if (error instanceof SettingsError) fail(`import: ${error.message}`);
   fail(`import: ${error instanceof Error ? error.message : String(error)}`);

@@ -19,6 +19,20 @@ function startError(error: unknown, settings: Settings): string {
   return `could not start on ${where}: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+let server: RunningServer | undefined;
+
+function shutDown(): void {
+  if (!server) process.exit(0);
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, shutDown);
+// Started by a parent with an IPC channel (npm start, the tests): end with it, however it ends.
+process.once('disconnect', shutDown);
+
 let settings: Settings;
 try {
   settings = loadSettings();
@@ -27,7 +41,6 @@ try {
   throw error;
 }
 
-let server: RunningServer;
 try {
   server = await startServer(settings);
 } catch (error) {
@@ -43,12 +56,3 @@ console.log(`  scheme: ${scheme}`);
 console.log(`  domain: ${domain}`);
 console.log(`  suffix: ${suffix}`);
 console.log(`(the app then calls ${server.appBaseUrl}/api/…)`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}

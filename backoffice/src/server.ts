@@ -1,32 +1,40 @@
-import type { IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
+import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   bearerToken,
   decodeLatin1Base64,
   dummyPasswordHash,
   hashPassword,
+  needsRehash,
   newToken,
   tokenHash,
   verifyPassword,
 } from './auth.ts';
-import { openDatabase, type BackofficeDb } from './db.ts';
-import { DEMO_USER } from './seed.ts';
+import { DEFAULTS, type Settings } from './config.ts';
+import {
+  openDatabase,
+  openTokenStore,
+  retryWhileBusy,
+  type BackofficeDb,
+  type TokenStore,
+} from './db.ts';
 
-export interface ServerOptions {
+export type ServerOptions = Partial<Omit<Settings, 'dbPath'>> & {
   dbPath: string;
-  host?: string;
-  port?: number;
-  tokenTtlSeconds?: number;
-  demoEmail?: string;
-  demoPassword?: string;
-  bodyLimit?: number;
   /** Milliseconds since the epoch; tests move it to expire tokens. */
   now?: () => number;
   /** Receives one access-log line per request. */
   log?: (line: string) => void;
-}
+};
+
+export type AppOptions = Omit<Settings, 'dbPath' | 'host' | 'port' | 'demoPassword'> & {
+  now: () => number;
+  log: (line: string) => void;
+};
 
 /** What to type into the app's three server address fields. */
 export interface AppAddress {
@@ -72,13 +80,63 @@ function errorBody(message: string) {
   return { error: message };
 }
 
-async function ensureDemoUser(db: BackofficeDb, email: string, password: string): Promise<void> {
+const ALLOWED_ORIGIN = '*';
+
+// Replies hold tokens and shop data, and every body is JSON or plain text: never cache, never sniff.
+const EVERY_REPLY = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+const PARSER_REFUSALS: Partial<Record<string, [number, string]>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+};
+
+/**
+ * Answers what Node's HTTP parser refuses before any route runs (huge headers, a broken request
+ * line, a client too slow to send its request) in the same shape as every other error.
+ */
+function refuseMalformedRequest(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  log: AppOptions['log'],
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? [400, 'Malformed HTTP request'];
+  log(`refused a request: ${status} ${error.code ?? 'unknown'}`);
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(message));
+    const headers = {
+      'Access-Control-Allow-Origin': ALLOWED_ORIGIN,
+      ...EVERY_REPLY,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+  }
+  socket.destroy();
+}
+
+async function ensureDemoUser(
+  db: BackofficeDb,
+  tokens: TokenStore,
+  email: string,
+  password: string,
+): Promise<void> {
   const existing = db.userByEmail(normalEmail(email));
   if (!existing) {
     db.insertUser(normalEmail(email), await hashPassword(password));
   } else if (!(await verifyPassword(password, existing.password_hash))) {
     db.setPasswordHash(existing.id, await hashPassword(password));
   }
+  // Only the configured user may sign in: earlier demo users and their tokens go.
+  const { id } = db.userByEmail(normalEmail(email))!;
+  db.removeUsersOtherThan(id);
+  await retryWhileBusy(() => tokens.keepOnlyUser(id));
 }
 
 function parseCredentials(body: unknown): { email: string; password: string } | string {
@@ -106,17 +164,27 @@ function appAddressFor(host: string, port: number): AppAddress {
   return { scheme: 'http://', domain: `${name}:${port}/demo`, suffix: '.com' };
 }
 
-export function buildApp(
-  db: BackofficeDb,
-  options: Required<Pick<ServerOptions, 'tokenTtlSeconds' | 'bodyLimit' | 'now' | 'log'>>,
-) {
+export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: AppOptions) {
   const { tokenTtlSeconds, now, log } = options;
+  const demoEmail = normalEmail(options.demoEmail);
   const targets = new WeakMap<IncomingMessage, RawTarget>();
+  const accounts = new WeakMap<IncomingMessage, string>();
 
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit,
     forceCloseConnections: true,
+    requestTimeout: options.requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      // Node looks for overdue requests only this often (every 30 s unless told otherwise).
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.min(1000, Math.floor(options.headersTimeoutMs / 4)),
+      ),
+    },
+    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, log),
     // Route on the raw path: the router would decode %2F and split codes like "AB/7".
     rewriteUrl(req) {
       const raw = req.url ?? '/';
@@ -130,8 +198,13 @@ export function buildApp(
 
   const pathOf = (request: FastifyRequest) => targets.get(request.raw)?.path ?? '?';
 
-  app.register(cors, {
-    origin: '*',
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(EVERY_REPLY);
+    done();
+  });
+
+  await app.register(cors, {
+    origin: ALLOWED_ORIGIN,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     credentials: false,
@@ -139,7 +212,36 @@ export function buildApp(
     strictPreflight: false,
   });
 
-  // The login body is parsed in the handler so that any malformed body gets the same 400.
+  // Only sign-ins are limited; look-ups are not.
+  await app.register(rateLimit, { global: false });
+  const timeWindow = options.signInLimitWindowSeconds * 1000;
+  const limitPerAddress = app.createRateLimit({ max: options.signInLimitPerAddress, timeWindow });
+  const perAccount: CreateRateLimitOptions & { cache: number } = {
+    max: options.signInLimitPerAccount,
+    timeWindow,
+    keyGenerator: (request) => accounts.get(request.raw) ?? '',
+    // The plugin keeps 5,000 keys by default: too few to stop a flood of made-up e-mails from
+    // pushing the real account's count out.
+    cache: 100_000,
+  };
+  const limitPerAccount = app.createRateLimit(perAccount);
+
+  async function overLimit(
+    limit: typeof limitPerAddress,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<boolean> {
+    const result = await limit(request);
+    if (result.isAllowed || !result.isExceeded) return false;
+    const seconds = Math.max(1, result.ttlInSeconds);
+    reply
+      .code(429)
+      .header('Retry-After', String(seconds))
+      .send(errorBody(`Too many sign-in attempts; try again in ${seconds} s`));
+    return true;
+  }
+
+  // The login body is parsed in the handler so that any malformed JSON body gets the same 400.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
@@ -166,7 +268,7 @@ export function buildApp(
 
   function authorised(request: FastifyRequest, reply: FastifyReply): boolean {
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined && db.tokenUser(tokenHash(token), now()) !== undefined) return true;
+    if (token !== undefined && tokens.userOf(tokenHash(token), now()) !== undefined) return true;
     reply
       .code(401)
       .header('WWW-Authenticate', 'Bearer')
@@ -174,19 +276,38 @@ export function buildApp(
     return false;
   }
 
-  app.post('/token', async (request, reply) => {
+  // A form or text/plain body needs no CORS preflight, so any web page could post one from a
+  // visitor's browser; a JSON body cannot be sent cross-origin without the preflight.
+  const signInChecks = [
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      if (await overLimit(limitPerAddress, request, reply)) return reply;
+      if (!isJson(request.headers['content-type'])) {
+        return reply.code(415).send(errorBody('Content-Type must be application/json'));
+      }
+    },
+  ];
+
+  app.post('/token', { onRequest: signInChecks }, async (request, reply) => {
     const credentials = parseCredentials(request.body);
     if (typeof credentials === 'string') return reply.code(400).send(errorBody(credentials));
+    const email = normalEmail(credentials.email);
+    accounts.set(request.raw, email);
+    if (await overLimit(limitPerAccount, request, reply)) return reply;
 
-    const user = db.userByEmail(normalEmail(credentials.email));
+    const user = email === demoEmail ? db.userByEmail(email) : undefined;
     const hash = user?.password_hash ?? (await dummyPasswordHash());
     const valid = await verifyPassword(credentials.password, hash);
     if (!user || !valid) return reply.code(401).send(errorBody('Wrong e-mail or password'));
 
+    if (needsRehash(user.password_hash)) {
+      // Best effort: while an import holds the database the old hash stays until next time.
+      db.trySetPasswordHash(user.id, await hashPassword(credentials.password));
+    }
     const token = newToken();
     const issuedAt = now();
-    db.purgeTokens(issuedAt);
-    db.insertToken(tokenHash(token), user.id, issuedAt + tokenTtlSeconds * 1000);
+    await retryWhileBusy(() =>
+      tokens.issue(tokenHash(token), user.id, issuedAt + tokenTtlSeconds * 1000, issuedAt),
+    );
     return reply.type('text/plain; charset=utf-8').send(token);
   });
 
@@ -210,27 +331,26 @@ export function buildApp(
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
+  const settings = { ...DEFAULTS, ...definedOnly(options) };
   const db = openDatabase(options.dbPath);
-  let app: ReturnType<typeof buildApp>;
+  let tokens: TokenStore | undefined;
+  let app: Awaited<ReturnType<typeof buildApp>>;
   try {
-    await ensureDemoUser(
-      db,
-      options.demoEmail ?? DEMO_USER.email,
-      options.demoPassword ?? DEMO_USER.password,
-    );
-    app = buildApp(db, {
-      tokenTtlSeconds: options.tokenTtlSeconds ?? 8 * 60 * 60,
-      bodyLimit: options.bodyLimit ?? 16 * 1024,
+    tokens = openTokenStore(options.dbPath);
+    await ensureDemoUser(db, tokens, settings.demoEmail, settings.demoPassword);
+    app = await buildApp(db, tokens, {
+      ...settings,
       now: options.now ?? Date.now,
       log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
     });
-    await app.listen({ host, port: options.port ?? 8787 });
+    await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
+    tokens?.close();
     db.close();
     throw error;
   }
 
+  const { host } = settings;
   const { port } = app.server.address() as AddressInfo;
   const urlHost = ['0.0.0.0', '::'].includes(host)
     ? '127.0.0.1'
@@ -238,6 +358,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ? `[${host}]`
       : host;
   const appAddress = appAddressFor(host, port);
+  const openTokens = tokens;
   return {
     url: `http://${urlHost}:${port}`,
     host,
@@ -246,7 +367,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appBaseUrl: appAddress.scheme + appAddress.domain + appAddress.suffix,
     async close() {
       await app.close();
+      openTokens.close();
       db.close();
     },
   };
+}
+
+// `{ port: undefined }` must not override the default.
+function definedOnly<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
 }

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { tokenHash } from '../src/auth.ts';
-import { openDatabase } from '../src/db.ts';
+import { DEFAULTS } from '../src/config.ts';
+import { openDatabase, openTokenStore } from '../src/db.ts';
 import { buildApp } from '../src/server.ts';
 import { DEMO_PRODUCTS, DEMO_SHOP, DEMO_USER } from '../src/seed.ts';
 import {
@@ -10,6 +11,7 @@ import {
   authHeaders,
   JSON_HEADERS,
   latin1Base64,
+  loginBody,
   send,
   tempDir,
   testServer,
@@ -99,13 +101,25 @@ describe('back-office API', () => {
       });
     }
 
-    test('answers 400 for a body sent without a JSON content type', async () => {
-      const reply = await send(server.url, 'POST', '/api/token/create', {
-        headers: { 'Content-Type': 'text/plain' },
-        body: '{"email":',
+    const contentTypes: [string, Record<string, string>, number][] = [
+      ['application/json', { 'Content-Type': 'application/json' }, 200],
+      ['JSON with a charset', { 'Content-Type': 'Application/JSON; charset=utf-8' }, 200],
+      ['text/plain', { 'Content-Type': 'text/plain' }, 415],
+      ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+      ['multipart', { 'Content-Type': 'multipart/form-data; boundary=x' }, 415],
+      ['JSON look-alike', { 'Content-Type': 'application/json-patch+json' }, 415],
+      ['no content type', {}, 415],
+    ];
+    for (const [label, headers, status] of contentTypes) {
+      test(`answers a sign-in sent as ${label} with ${status}`, async () => {
+        const reply = await send(server.url, 'POST', '/demo.com/api/token/create', {
+          headers,
+          body: loginBody(DEMO_USER.email, DEMO_USER.password),
+        });
+        if (status === 200) assert.equal(reply.status, 200, reply.text);
+        else assertJsonError(reply, status);
       });
-      assertJsonError(reply, 400);
-    });
+    }
   });
 
   describe('authorisation of the data endpoints', () => {
@@ -246,7 +260,10 @@ describe('back-office API', () => {
         get('/odata/store', { ...authHeaders(token), ...origin }),
         get('/odata/store', origin),
         get('/nowhere', origin),
-        send(server.url, 'POST', '/api/token/create', { headers: origin, body: 'x' }),
+        send(server.url, 'POST', '/api/token/create', {
+          headers: { ...origin, ...JSON_HEADERS },
+          body: 'x',
+        }),
       ]);
       assert.deepEqual(
         replies.map((r) => [r.status, r.headers['access-control-allow-origin']]),
@@ -326,12 +343,12 @@ describe('unexpected failures', () => {
         throw new Error('SQLITE_IOERR at /secret/path');
       },
     };
+    const tokens = openTokenStore(path.join(tempDir(), 'broken.sqlite'));
     db.insertUser('staff@tessmoor.shop', 'unused');
     const userId = db.userByEmail('staff@tessmoor.shop')!.id;
-    db.insertToken(tokenHash('known-token'), userId, Date.now() + 60_000);
-    const app = buildApp(failing, {
-      tokenTtlSeconds: 60,
-      bodyLimit: 1024,
+    tokens.issue(tokenHash('known-token'), userId, Date.now() + 60_000, Date.now());
+    const app = await buildApp(failing, tokens, {
+      ...DEFAULTS,
       now: Date.now,
       log: (line) => logs.push(line),
     });
@@ -342,10 +359,13 @@ describe('unexpected failures', () => {
       });
       assert.equal(reply.status, 500);
       assert.deepEqual(JSON.parse(reply.text), { error: 'Internal server error' });
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.equal(reply.headers['cache-control'], 'no-store');
       assert.ok(logs.some((line) => line.includes('SQLITE_IOERR')));
       assert.ok(logs.every((line) => !line.includes('\n') && !line.includes('known-token')));
     } finally {
       await app.close();
+      tokens.close();
       db.close();
     }
   });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { CatalogError, parseCatalog } from '../src/catalog-import.ts';
+import { CatalogError, firstInvalidUtf8, parseCatalog } from '../src/catalog-import.ts';
 import { openDatabase } from '../src/db.ts';
 import { tempDir } from './harness.ts';
 
@@ -37,6 +37,15 @@ describe('catalog CSV parsing', () => {
     ]);
   });
 
+  test('keeps prices of up to 15 significant digits exactly', () => {
+    const csv =
+      'code,name,price\nA,Uno,123456789012.345\nB,Dos,0.000000000000001\nC,Tres,7.250000000000000000\n';
+    assert.deepEqual(
+      parseCatalog(csv).map((row) => row.price),
+      [123456789012.345, 0.000000000000001, 7.25],
+    );
+  });
+
   test('takes the columns in the order the header names them', () => {
     assert.deepEqual(parseCatalog('Price,Code,Name\n2.5,X1,Uno\n'), [
       { code: 'X1', name: 'Uno', price: 2.5 },
@@ -64,6 +73,26 @@ describe('catalog CSV parsing', () => {
     ['a header with an extra column', 'code,name,price,stock\nA,Uno,1,4\n', [/^line 1: .*header/]],
     ['no header', '', [/header/]],
     ['an unclosed quote', 'code,name,price\nA,"Uno,1\n', [/quote/i]],
+    [
+      'a code given twice',
+      'code,name,price\nA,Uno,1\nB,Dos,2\n A ,Otra vez,3\n',
+      [/^line 4: .*"A" is already on line 2/],
+    ],
+    [
+      'a code given three times, after a quoted line break',
+      'code,name,price\n"X","Uno\ny dos",1\nX,Dos,2\nX,Tres,3\n',
+      [/^line 4: .*on line 2/, /^line 5: .*on line 2/],
+    ],
+    [
+      'a price of 16 significant digits',
+      'code,name,price\nA,Uno,1234567890.123456\n',
+      [/^line 2: .*digits/],
+    ],
+    [
+      'a price of 30 digits',
+      `code,name,price\nA,Uno,${'123456789'.repeat(3)}123\n`,
+      [/^line 2: .*digits/],
+    ],
   ];
   for (const [label, csv, expected] of bad) {
     test(`rejects ${label}`, () => {
@@ -74,8 +103,70 @@ describe('catalog CSV parsing', () => {
   }
 });
 
+describe('catalog file encoding', () => {
+  test('reads UTF-8 bytes, with or without a BOM', () => {
+    for (const bom of ['', '\uFEFF']) {
+      const bytes = Buffer.from(`${bom}code,name,price\nÑ-1,Piña 🍍,1\n`, 'utf8');
+      assert.deepEqual(parseCatalog(bytes), [{ code: 'Ñ-1', name: 'Piña 🍍', price: 1 }]);
+    }
+  });
+
+  const notUtf8: [string, Buffer, RegExp][] = [
+    [
+      'a Latin-1 file',
+      Buffer.from('code,name,price\nA,Uno,1\nB,Café,2\n', 'latin1'),
+      /^line 3, byte 6: 0xE9 is not UTF-8/,
+    ],
+    ['a lone continuation byte', Buffer.from([0x41, 0x80, 0x0a]), /^line 1, byte 2: 0x80/],
+    [
+      'a sequence cut by a line end',
+      Buffer.from([0x0a, 0x0a, 0xe2, 0x82, 0x0a]),
+      /^line 3, byte 1: 0xE2/,
+    ],
+    ['an overlong "/"', Buffer.from([0x0a, 0x41, 0xc0, 0xaf]), /^line 2, byte 2: 0xC0/],
+    ['a UTF-16 surrogate', Buffer.from([0xed, 0xa0, 0x80]), /^line 1, byte 1: 0xED/],
+    ['a code point past U+10FFFF', Buffer.from([0xf4, 0x90, 0x80, 0x80]), /^line 1, byte 1: 0xF4/],
+  ];
+  for (const [label, bytes, expected] of notUtf8) {
+    test(`rejects ${label}, naming the line and byte`, () => {
+      assert.throws(
+        () => parseCatalog(bytes),
+        (error) => error instanceof CatalogError && expected.test(error.problems.join('\n')),
+      );
+    });
+  }
+
+  test('finds the first invalid byte exactly where strict decoding fails', () => {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const valid = (bytes: Uint8Array) => {
+      try {
+        decoder.decode(bytes);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    // Random bytes weighted towards the ranges where UTF-8's rules live.
+    const pool = [
+      0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0,
+      0xf4, 0xf5, 0xff,
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let run = 0; run < 20_000; run++) {
+      const bytes = Uint8Array.from(
+        { length: 1 + (next() % 6) },
+        () => pool[next() % pool.length]!,
+      );
+      const at = firstInvalidUtf8(bytes);
+      assert.equal(at === -1, valid(bytes), `${Buffer.from(bytes).toString('hex')}`);
+      if (at !== -1) assert.ok(valid(bytes.subarray(0, at)), Buffer.from(bytes).toString('hex'));
+    }
+  });
+});
+
 describe('import command', () => {
-  function run(csv: string, dbPath: string) {
+  function run(csv: string | Buffer, dbPath: string) {
     const dir = path.dirname(dbPath);
     fs.writeFileSync(path.join(dir, 'catalog.csv'), csv);
     return spawnSync(process.execPath, ['--import', 'tsx', 'src/import-cli.ts', 'catalog.csv'], {
@@ -103,6 +194,35 @@ describe('import command', () => {
     ]);
     assert.deepEqual(lookup(dbPath, 'NEW-1'), [{ Code: 'NEW-1', Name: 'Nuevo', Price: 2 }]);
     assert.equal(lookup(dbPath, '8412345000010').length, 1);
+  });
+
+  test('imports nothing from a file that is not UTF-8 and says where it breaks', () => {
+    const dbPath = path.join(tempDir(), 'import.sqlite');
+    const result = run(
+      Buffer.from('code,name,price\nAB/7,Cambiado,9\nNEW-1,Piña,2\n', 'latin1'),
+      dbPath,
+    );
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /catalog\.csv: line 3, byte 9: 0xF1 is not UTF-8/);
+    assert.match(result.stderr, /Nothing was imported/);
+    assert.deepEqual(lookup(dbPath, 'NEW-1'), []);
+    assert.deepEqual(
+      lookup(dbPath, 'AB/7').map((p) => p.Name),
+      ['Tornillos rosca madera 4 × 40 (caja)'],
+    );
+  });
+
+  test('lists the first twenty problems of a file that is wrong throughout', () => {
+    const rows = Array.from({ length: 25 }, (_, i) => `C-${i},Producto,${i + 1}.999999999999999`);
+    const result = run(
+      `code,name,price\n${rows.join('\n')}\n`,
+      path.join(tempDir(), 'many.sqlite'),
+    );
+    assert.equal(result.status, 1);
+    const lines = result.stderr.trimEnd().split('\n');
+    assert.equal(lines.filter((line) => /catalog\.csv: line \d+: /.test(line)).length, 20);
+    assert.match(lines.at(-2)!, /catalog\.csv: and 5 more problems$/);
+    assert.equal(lines.at(-1), 'Nothing was imported.');
   });
 
   test('imports nothing when one row is bad and names its line', () => {

@@ -60,6 +60,16 @@ describe('server command', () => {
     ['a taken port', {}, /port \d+ is already in use/],
     ['a port that is not a number', { BACKOFFICE_PORT: '87a' }, /BACKOFFICE_PORT/],
     ['a too short demo password', { BACKOFFICE_DEMO_PASSWORD: 'abc' }, /BACKOFFICE_DEMO_PASSWORD/],
+    [
+      'no sign-ins allowed at all',
+      { BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS: '0' },
+      /BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS/,
+    ],
+    [
+      'a headers timeout past the request timeout',
+      { BACKOFFICE_REQUEST_TIMEOUT_MS: '1000', BACKOFFICE_HEADERS_TIMEOUT_MS: '2000' },
+      /BACKOFFICE_HEADERS_TIMEOUT_MS/,
+    ],
   ];
   for (const [label, extra, message] of failures) {
     test(`stops with exit code 1 and one line for ${label}`, async () => {

@@ -81,6 +81,9 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     host: '127.0.0.1',
     port: 0,
     log: (line) => logs.push(line),
+    // The suites sign in far more often than a person would; the limits have tests of their own.
+    signInLimitPerAddress: 1_000_000,
+    signInLimitPerAccount: 1_000_000,
     ...options,
     dbPath,
   });

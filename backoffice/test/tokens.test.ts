@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase, tokenStorePath } from '../src/db.ts';
 import { DEMO_USER } from '../src/seed.ts';
 import {
   authHeaders,
@@ -60,7 +60,7 @@ describe('what the database keeps', () => {
   after(() => server.close());
 
   test('holds the token only as its SHA-256 hash', () => {
-    const db = new Database(server.dbPath, { readonly: true });
+    const db = new Database(tokenStorePath(server.dbPath), { readonly: true });
     try {
       const hashes = db.prepare('SELECT hash FROM token').pluck().all();
       assert.ok(hashes.includes(createHash('sha256').update(token).digest('hex')));
@@ -77,7 +77,7 @@ describe('what the database keeps', () => {
         .prepare('SELECT password_hash FROM user WHERE email = ?')
         .pluck()
         .get(DEMO_USER.email);
-      assert.match(String(hash), /^scrypt\$/);
+      assert.match(String(hash), /^scrypt\$131072\$8\$1\$/);
     } finally {
       db.close();
     }
@@ -99,6 +99,52 @@ describe('what the database keeps', () => {
 });
 
 describe('restarting on the same database', () => {
+  test('keeps the tokens of a database made before tokens had a file of their own', async () => {
+    const dbPath = path.join(tempDir(), 'v1.sqlite');
+    const v1 = new Database(dbPath);
+    v1.exec(`
+      CREATE TABLE shop (id INTEGER PRIMARY KEY CHECK (id = 1), company_name TEXT NOT NULL,
+        company_vat TEXT NOT NULL, company_address TEXT NOT NULL,
+        company_phone_number TEXT NOT NULL, url TEXT NOT NULL);
+      INSERT INTO shop VALUES (1, 'Antigua S.L.', 'ESB0', 'Calle 1', '900', 'https://a.es');
+      CREATE TABLE product (code TEXT NOT NULL PRIMARY KEY, name TEXT NOT NULL,
+        price REAL NOT NULL) WITHOUT ROWID;
+      CREATE TABLE user (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL);
+      CREATE TABLE token (hash TEXT NOT NULL PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL) WITHOUT ROWID;
+      PRAGMA user_version = 1;
+    `);
+    v1.prepare('INSERT INTO user VALUES (1, ?, ?)').run(DEMO_USER.email, 'scrypt$2$1$1$AA==$AA==');
+    const token = 'token-from-before';
+    const hash = createHash('sha256').update(token).digest('hex');
+    v1.prepare('INSERT INTO token VALUES (?, 1, ?)').run(hash, Date.now() + 60_000);
+    v1.close();
+
+    const server = await testServer({ dbPath });
+    try {
+      const store = await send(server.url, 'GET', '/odata/store', { headers: authHeaders(token) });
+      assert.equal(store.status, 200, store.text);
+      assert.equal(
+        (JSON.parse(store.text) as { value: { CompanyName: string }[] }).value[0]?.CompanyName,
+        'Antigua S.L.',
+      );
+      const main = new Database(dbPath, { readonly: true });
+      try {
+        assert.equal(main.pragma('user_version', { simple: true }), 2);
+        assert.equal(
+          main.prepare("SELECT count(*) FROM sqlite_schema WHERE name = 'token'").pluck().get(),
+          0,
+        );
+      } finally {
+        main.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   test('keeps catalog changes and tokens, and follows a new demo password', async () => {
     const dbPath = path.join(tempDir(), 'restart.sqlite');
     const first = await testServer({ dbPath });

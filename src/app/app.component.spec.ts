@@ -4,13 +4,19 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppComponent } from './app.component';
 import { AppModule } from './app.module';
-import { SPLASH_SCREEN, STATUS_BAR } from './platform/system-bars';
+import { SPLASH_SCREEN } from './platform/splash-screen';
+import { STATUS_BAR } from './platform/status-bar';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 
 describe('AppComponent', () => {
   let steps: string[];
   let ready: Promise<string>;
+  let failing: Set<'status bar' | 'splash hidden'>;
+  const step = async (name: 'status bar' | 'splash hidden') => {
+    if (failing.has(name)) throw new Error(`${name} unavailable`);
+    steps.push(name);
+  };
   const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
   const auth = { signedIn: vi.fn(() => false), endSession: vi.fn() };
 
@@ -20,11 +26,8 @@ describe('AppComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: Platform, useValue: { ready: () => ready } },
-        {
-          provide: STATUS_BAR,
-          useValue: { setDefaultStyle: async () => steps.push('status bar') },
-        },
-        { provide: SPLASH_SCREEN, useValue: { hide: async () => steps.push('splash hidden') } },
+        { provide: STATUS_BAR, useValue: { setDefaultStyle: () => step('status bar') } },
+        { provide: SPLASH_SCREEN, useValue: { hide: () => step('splash hidden') } },
         { provide: NavController, useValue: nav },
         { provide: AuthService, useValue: auth },
         { provide: StorageService, useValue: { items: () => null, load: async () => undefined } },
@@ -36,6 +39,7 @@ describe('AppComponent', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     steps = [];
+    failing = new Set();
     ready = Promise.resolve('dom');
   });
 
@@ -62,6 +66,21 @@ describe('AppComponent', () => {
     expect(steps).toEqual([]);
     await ready;
     await vi.waitFor(() => expect(steps).toEqual(['status bar', 'splash hidden']));
+  });
+
+  it.each([
+    {
+      failure: 'status bar' as const,
+      done: ['splash hidden'],
+      line: 'status bar style failed',
+    },
+    { failure: 'splash hidden' as const, done: ['status bar'], line: 'splash screen hide failed' },
+  ])('logs a failed $failure step and still runs the other', async ({ failure, done, line }) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    failing.add(failure);
+    create();
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(line, expect.any(Error)));
+    expect(steps).toEqual(done);
   });
 
   it('swallows a failed wait for the platform and skips both steps', async () => {

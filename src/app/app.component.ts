@@ -10,7 +10,8 @@ import {
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppPage, MENU_HOST, MenuHost } from './components/side-menu/menu-host';
-import { SPLASH_SCREEN, STATUS_BAR } from './platform/system-bars';
+import { SPLASH_SCREEN } from './platform/splash-screen';
+import { STATUS_BAR } from './platform/status-bar';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { parseUserVm } from './services/user-vm';
@@ -54,13 +55,18 @@ export class AppComponent implements MenuHost {
   }
 
   initializeApp(): void {
-    this.platform
-      .ready()
-      .then(async () => {
-        await this.statusBar.setDefaultStyle();
-        await this.splashScreen.hide();
-      })
-      .catch(() => undefined);
+    this.platform.ready().then(
+      async () => {
+        // With launchAutoHide off, only this call hides the splash: a status bar failure must not skip it.
+        await this.statusBar
+          .setDefaultStyle()
+          .catch((error: unknown) => console.log('status bar style failed', error));
+        await this.splashScreen
+          .hide()
+          .catch((error: unknown) => console.log('splash screen hide failed', error));
+      },
+      () => undefined,
+    );
   }
 
   openPage(url: string): void {

@@ -1,17 +1,17 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injector,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import {
-  SPLASH_SCREEN,
-  STATUS_BAR,
-  SplashScreenControl,
-  StatusBarControl,
-  webSplashScreen,
-  webStatusBar,
-} from './system-bars';
+import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
+import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
@@ -21,7 +21,10 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
-        { provide: BARCODE_SCANNER, useFactory: () => new LazyNativeBarcodeScanner() },
+        {
+          provide: BARCODE_SCANNER,
+          useFactory: () => new LazyNativeBarcodeScanner(inject(Injector)),
+        },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -56,6 +59,8 @@ class LazyNativeSecureStore implements KeyValueStore {
 class LazyNativeBarcodeScanner implements BarcodeScanner {
   private scanner?: Promise<BarcodeScanner>;
 
+  constructor(private readonly injector: Injector) {}
+
   scan(): Promise<ScanResult> {
     return this.load().then((scanner) => scanner.scan());
   }
@@ -65,17 +70,19 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
   }
 
   private load(): Promise<BarcodeScanner> {
-    this.scanner ??= import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner());
+    this.scanner ??= import('./native-barcode-scanner').then((m) =>
+      m.createNativeBarcodeScanner(this.injector),
+    );
     return this.scanner;
   }
 }
 
 const lazyNativeStatusBar: StatusBarControl = {
   setDefaultStyle: () =>
-    import('./system-bars.native').then(({ nativeStatusBar }) => nativeStatusBar.setDefaultStyle()),
+    import('./status-bar.native').then(({ nativeStatusBar }) => nativeStatusBar.setDefaultStyle()),
 };
 
 const lazyNativeSplashScreen: SplashScreenControl = {
   hide: () =>
-    import('./system-bars.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
+    import('./splash-screen.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
 };

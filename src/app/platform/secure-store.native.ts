@@ -1,17 +1,33 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
 
-/** Keychain on iOS, Keystore-backed storage on Android; strings in, strings out. */
+export type SecureStoragePlugin = Pick<
+  typeof SecureStorage,
+  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+>;
+
+/**
+ * Keychain on iOS, Keystore-backed storage on Android; strings in, strings out. Keychain items
+ * are readable only while the phone is unlocked and never leave it (the plugin's iCloud sync
+ * stays off; "this device only" keeps them out of backups restored elsewhere). Android keeps
+ * them out of backups through the app's backup rules.
+ */
 export class NativeSecureStore implements KeyValueStore {
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly plugin: SecureStoragePlugin = SecureStorage) {
+    this.ready = plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  }
+
   get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return this.ready.then(() => this.plugin.getItem(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+    return this.ready.then(() => this.plugin.setItem(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+    return this.ready.then(() => this.plugin.removeItem(key));
   }
 }

@@ -152,9 +152,29 @@ export function parseJsonBody(body: string | null): unknown {
  * dropped the token on the way, so it cannot be the shop's answer.
  */
 export function requireSameOrigin(requested: string, answered: string | null): void {
-  if (answered !== null && originOf(answered) !== originOf(requested)) {
-    throw new BackOfficeError('bad-reply');
+  if (answered === null || isNativeHttpRelay(requested, answered)) return;
+  if (originOf(answered) !== originOf(requested)) throw new BackOfficeError('bad-reply');
+}
+
+// With native HTTP on, Capacitor sends each GET to the app's own address, naming the server's
+// URL in the "u" parameter, so the reply carries that address and not the server's.
+const NATIVE_HTTP_RELAY_PATH = '/_capacitor_http_interceptor_';
+
+function isNativeHttpRelay(requested: string, answered: string): boolean {
+  const own = globalThis.location;
+  let url: URL;
+  try {
+    url = new URL(answered);
+  } catch {
+    return false;
   }
+  return (
+    own !== undefined &&
+    url.protocol === own.protocol &&
+    url.host === own.host &&
+    url.pathname === NATIVE_HTTP_RELAY_PATH &&
+    url.searchParams.get('u') === requested
+  );
 }
 
 function originOf(url: string): string | null {

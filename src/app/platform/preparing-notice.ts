@@ -1,0 +1,21 @@
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ShowPreparingNotice } from './native-barcode-scanner';
+
+const PREPARING_MESSAGE = 'Getting the scanner ready…';
+
+/** A busy overlay that a tap beside it (or the back button) dismisses, cancelling the scan. */
+export function loadingPreparingNotice(loading: LoadingController): ShowPreparingNotice {
+  return async () => {
+    const overlay = await loading.create({
+      message: PREPARING_MESSAGE,
+      spinner: 'circles',
+      backdropDismiss: true,
+    });
+    await overlay.present();
+    return {
+      progress: (percent) => (overlay.message = `${PREPARING_MESSAGE} ${Math.round(percent)} %`),
+      close: () => void overlay.dismiss().catch(() => undefined),
+      dismissed: overlay.onDidDismiss(),
+    };
+  };
+}

@@ -1,0 +1,283 @@
+// The settings the phone apps need, read from the committed native projects themselves.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { JSDOM } from 'jsdom';
+
+const root = join(import.meta.dirname, '..', '..');
+const read = (path) => readFileSync(join(root, path), 'utf8');
+const { DOMParser } = new JSDOM('').window;
+const xml = (path) => new DOMParser().parseFromString(read(path), 'application/xml');
+
+const ANDROID_RES = 'android/app/src/main/res';
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const INFO_PLIST = 'ios/App/App/Info.plist';
+const PODFILE = 'ios/App/Podfile';
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const ML_KIT_MIN_IOS = 15.5;
+
+const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
+
+const PLUGINS = [
+  {
+    pkg: '@aparajita/capacitor-secure-storage',
+    gradle: 'aparajita-capacitor-secure-storage',
+    pod: 'AparajitaCapacitorSecureStorage',
+    iosClass: 'SecureStorage',
+  },
+  {
+    pkg: '@capacitor-mlkit/barcode-scanning',
+    gradle: 'capacitor-mlkit-barcode-scanning',
+    pod: 'CapacitorMlkitBarcodeScanning',
+    iosClass: 'BarcodeScannerPlugin',
+  },
+  {
+    pkg: '@capacitor/splash-screen',
+    gradle: 'capacitor-splash-screen',
+    pod: 'CapacitorSplashScreen',
+    iosClass: 'SplashScreenPlugin',
+  },
+  {
+    pkg: '@capacitor/status-bar',
+    gradle: 'capacitor-status-bar',
+    pod: 'CapacitorStatusBar',
+    iosClass: 'StatusBarPlugin',
+  },
+];
+
+/** The file the secure-storage plugin keeps its sealed values in, from its own source. */
+function securePrefsFile() {
+  const source = read(
+    'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+  );
+  const [, name] = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source) ?? [];
+  assert.ok(name, 'the plugin names its SharedPreferences file');
+  return `${name}.xml`;
+}
+
+/** A plist <dict> as a plain object (strings, booleans and nested dicts). */
+function plistDict(dict) {
+  const children = [...dict.children];
+  const entries = {};
+  for (let i = 0; i < children.length; i += 2) {
+    entries[children[i].textContent] = plistValue(children[i + 1]);
+  }
+  return entries;
+}
+
+function plistValue(node) {
+  if (node.tagName === 'dict') return plistDict(node);
+  if (node.tagName === 'true' || node.tagName === 'false') return node.tagName === 'true';
+  return node.textContent;
+}
+
+function manifestApplication() {
+  return xml(MANIFEST).querySelector('application');
+}
+
+function excludedSharedPrefs(element) {
+  return [...(element?.getElementsByTagName('exclude') ?? [])]
+    .filter((exclude) => exclude.getAttribute('domain') === 'sharedpref')
+    .map((exclude) => exclude.getAttribute('path'));
+}
+
+/** Width, height and whether a PNG has an alpha channel, from its IHDR chunk. */
+function pngHeader(path) {
+  const png = readFileSync(join(root, path));
+  const colourType = png[25];
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), alpha: colourType >= 4 };
+}
+
+const infoPlist = () => plistDict(xml(INFO_PLIST).querySelector('plist > dict'));
+
+describe('native projects', () => {
+  const cases = [
+    {
+      setting: 'Android: app id from capacitor.config.ts',
+      actual: () => /applicationId "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1],
+      expected: config.appId,
+    },
+    {
+      setting: 'Android: app name from capacitor.config.ts',
+      actual: () =>
+        xml(`${ANDROID_RES}/values/strings.xml`).querySelector('string[name="app_name"]')
+          ?.textContent,
+      expected: config.appName,
+    },
+    {
+      // Google's code scanner films in Play services; the app never asks for the camera.
+      setting: 'Android: no CAMERA permission',
+      actual: () =>
+        [...xml(MANIFEST).getElementsByTagName('uses-permission')].map((p) =>
+          p.getAttribute('android:name'),
+        ),
+      expected: ['android.permission.INTERNET'],
+    },
+    {
+      setting: 'Android: ML Kit scanner module installed with the app',
+      actual: () =>
+        [...manifestApplication().getElementsByTagName('meta-data')]
+          .find((m) => m.getAttribute('android:name') === 'com.google.mlkit.vision.DEPENDENCIES')
+          ?.getAttribute('android:value'),
+      expected: 'barcode_ui',
+    },
+    {
+      setting: 'Android: network security config in the manifest',
+      actual: () => manifestApplication().getAttribute('android:networkSecurityConfig'),
+      expected: '@xml/network_security_config',
+    },
+    {
+      setting: 'Android: cleartext allowed for http:// shops, system CAs only',
+      actual: () => {
+        const base = xml(`${ANDROID_RES}/xml/network_security_config.xml`).querySelector(
+          'base-config',
+        );
+        return {
+          cleartext: base?.getAttribute('cleartextTrafficPermitted'),
+          anchors: [...(base?.querySelectorAll('trust-anchors > certificates') ?? [])].map((c) =>
+            c.getAttribute('src'),
+          ),
+        };
+      },
+      expected: { cleartext: 'true', anchors: ['system'] },
+    },
+    {
+      setting: 'Android: backup rules in the manifest',
+      actual: () => ({
+        fullBackupContent: manifestApplication().getAttribute('android:fullBackupContent'),
+        dataExtractionRules: manifestApplication().getAttribute('android:dataExtractionRules'),
+      }),
+      expected: {
+        fullBackupContent: '@xml/backup_rules',
+        dataExtractionRules: '@xml/data_extraction_rules',
+      },
+    },
+    {
+      setting: 'Android 11 and older: secure store left out of backups',
+      actual: () =>
+        excludedSharedPrefs(
+          xml(`${ANDROID_RES}/xml/backup_rules.xml`).querySelector('full-backup-content'),
+        ),
+      expected: [securePrefsFile()],
+    },
+    {
+      setting: 'Android 12 and later: secure store left out of cloud backup and device transfer',
+      actual: () => {
+        const rules = xml(`${ANDROID_RES}/xml/data_extraction_rules.xml`);
+        return {
+          cloud: excludedSharedPrefs(rules.querySelector('cloud-backup')),
+          transfer: excludedSharedPrefs(rules.querySelector('device-transfer')),
+        };
+      },
+      expected: { cloud: [securePrefsFile()], transfer: [securePrefsFile()] },
+    },
+    {
+      setting: 'Android: plugins registered',
+      actual: () =>
+        JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')).map((p) => p.pkg),
+      expected: PLUGINS.map((p) => p.pkg),
+    },
+    {
+      setting: 'Android: plugin projects included in the Gradle build',
+      actual: () => ({
+        settings: [...read('android/capacitor.settings.gradle').matchAll(/include ':([^']+)'/g)]
+          .map((m) => m[1])
+          .filter((name) => name !== 'capacitor-android'),
+        dependencies: [
+          ...read('android/app/capacitor.build.gradle').matchAll(
+            /implementation project\(':([^']+)'\)/g,
+          ),
+        ].map((m) => m[1]),
+      }),
+      expected: {
+        settings: PLUGINS.map((p) => p.gradle),
+        dependencies: PLUGINS.map((p) => p.gradle),
+      },
+    },
+    {
+      setting: 'Android: adaptive launcher icon from our own artwork, no template logo left',
+      actual: () => ({
+        adaptive: /@mipmap\/ic_launcher_background[\s\S]*@mipmap\/ic_launcher_foreground/.test(
+          read(`${ANDROID_RES}/mipmap-anydpi-v26/ic_launcher.xml`),
+        ),
+        templateLogo: existsSync(
+          join(root, ANDROID_RES, 'drawable-v24/ic_launcher_foreground.xml'),
+        ),
+      }),
+      expected: { adaptive: true, templateLogo: false },
+    },
+    {
+      // The App Store refuses an icon with an alpha channel.
+      setting: 'iOS: our own 1024 px opaque app icon and splash images',
+      actual: () => ({
+        icon: pngHeader('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+        splash: JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'))
+          .images.map((image) => image.filename)
+          .every(
+            (file) =>
+              existsSync(join(root, 'ios/App/App/Assets.xcassets/Splash.imageset', file)) &&
+              !file.startsWith('splash-2732'),
+          ),
+      }),
+      expected: { icon: { width: 1024, height: 1024, alpha: false }, splash: true },
+    },
+    {
+      setting: 'iOS: app id and name from capacitor.config.ts',
+      actual: () => ({
+        bundleIds: [
+          ...new Set(
+            [...read(PBXPROJ).matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]),
+          ),
+        ],
+        displayName: infoPlist().CFBundleDisplayName,
+      }),
+      expected: { bundleIds: [config.appId], displayName: config.appName },
+    },
+    {
+      setting: 'iOS: camera usage explained, in English',
+      actual: () => infoPlist().NSCameraUsageDescription,
+      expected: 'The camera scans product barcodes to look up their name and price.',
+    },
+    {
+      setting: 'iOS: App Transport Security lets http:// shops answer',
+      actual: () => infoPlist().NSAppTransportSecurity,
+      expected: { NSAllowsArbitraryLoads: true },
+    },
+    {
+      setting: `iOS: Podfile platform and deployment target at least ${ML_KIT_MIN_IOS}`,
+      actual: () => {
+        const platform = Number(/^platform :ios, '([\d.]+)'/m.exec(read(PODFILE))?.[1]);
+        const targets = [...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+          (m) => Number(m[1]),
+        );
+        return (
+          [platform, ...targets].every((version) => version >= ML_KIT_MIN_IOS) && targets.length > 0
+        );
+      },
+      expected: true,
+    },
+    {
+      setting: 'iOS: CocoaPods, not Swift Package Manager',
+      actual: () => existsSync(join(root, 'ios/App/CapApp-SPM')),
+      expected: false,
+    },
+    {
+      setting: 'iOS: plugin pods in the Podfile',
+      actual: () =>
+        [...read(PODFILE).matchAll(/^\s*pod '([^']+)'/gm)]
+          .map((m) => m[1])
+          .filter((pod) => pod !== 'Capacitor' && pod !== 'CapacitorCordova'),
+      expected: PLUGINS.map((p) => p.pod),
+    },
+    {
+      setting: 'iOS: plugins registered',
+      actual: () => JSON.parse(read('ios/App/App/capacitor.config.json')).packageClassList,
+      expected: PLUGINS.map((p) => p.iosClass),
+    },
+  ];
+
+  for (const { setting, actual, expected } of cases) {
+    it(setting, () => assert.deepEqual(actual(), expected));
+  }
+});
