@@ -4,17 +4,17 @@ import { isNativeApp } from './native-app';
 describe('registerAppWorker', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('registers the app worker in a browser, once the page has loaded', async () => {
+  it('registers the app worker in a browser, once the app has settled', async () => {
     const register = vi.fn().mockResolvedValue({});
-    let load!: () => void;
+    let settle!: () => void;
     const registering = registerAppWorker({
       native: false,
       serviceWorker: { register },
-      pageLoaded: new Promise<void>((resolve) => (load = resolve)),
+      appStable: new Promise<void>((resolve) => (settle = resolve)),
     });
     await Promise.resolve();
     expect(register).not.toHaveBeenCalled();
-    load();
+    settle();
     await registering;
     expect(register).toHaveBeenCalledExactlyOnceWith(APP_WORKER_SCRIPT);
   });
@@ -27,7 +27,7 @@ describe('registerAppWorker', () => {
     await registerAppWorker({
       native,
       serviceWorker: supported ? { register } : undefined,
-      pageLoaded: Promise.resolve(),
+      appStable: Promise.resolve(),
     });
     expect(register).not.toHaveBeenCalled();
   });
@@ -39,7 +39,7 @@ describe('registerAppWorker', () => {
       registerAppWorker({
         native: false,
         serviceWorker: { register },
-        pageLoaded: Promise.resolve(),
+        appStable: Promise.resolve(),
       }),
     ).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('service worker registration failed', 'TypeError');

@@ -1,4 +1,10 @@
-import { EnvironmentProviders, isDevMode, provideAppInitializer } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+} from '@angular/core';
 import { isNativeApp } from './native-app';
 
 export const APP_WORKER_SCRIPT = 'app-worker.js';
@@ -6,8 +12,8 @@ export const APP_WORKER_SCRIPT = 'app-worker.js';
 export interface AppWorkerHost {
   native: boolean;
   serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
-  /** Settles once the page has loaded, so the worker's downloads wait for the first screen. */
-  pageLoaded: Promise<unknown>;
+  /** Settles once the app has settled, so the worker's downloads do not hold up its own. */
+  appStable: Promise<unknown>;
 }
 
 /**
@@ -17,7 +23,7 @@ export interface AppWorkerHost {
 export async function registerAppWorker(host: AppWorkerHost): Promise<void> {
   const { serviceWorker } = host;
   if (host.native || !serviceWorker) return;
-  await host.pageLoaded;
+  await host.appStable;
   await serviceWorker
     .register(APP_WORKER_SCRIPT)
     .catch((error: unknown) =>
@@ -31,15 +37,12 @@ export async function registerAppWorker(host: AppWorkerHost): Promise<void> {
 export function provideAppWorker(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (isDevMode()) return;
+    // Registered at once, the worker's prefetch takes the connections the sign-in's own
+    // downloads (the busy overlay, the home screen) need.
     void registerAppWorker({
       native: isNativeApp(),
       serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-      pageLoaded: pageLoaded(),
+      appStable: inject(ApplicationRef).whenStable(),
     });
   });
-}
-
-function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
