@@ -15,49 +15,26 @@ import {
   percentile,
   serve,
 } from './lib/common.mjs';
+import { farCodeTable, judgeFarCodes } from './lib/far-code-table.mjs';
+import { FAR_STEPS, farCodes, readFarCodes } from './lib/far-codes.mjs';
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
-// The reader options of src/app/platform/web-scanner/frame-decoder.ts, to time zxing without the
-// worker's canvas copy; the app's own figures come from its built worker, not from this copy.
-const APP_OPTIONS = {
-  formats: [
-    'EAN13',
-    'EAN8',
-    'UPCA',
-    'UPCE',
-    'Code128',
-    'Code39',
-    'ITF',
-    'Codabar',
-    'QRCode',
-    'DataMatrix',
-  ],
-  maxNumberOfSymbols: 1,
-  tryHarder: false,
-  tryInvert: false,
-};
 const { FrameAgreement } = await importAppModule('src/app/platform/web-scanner/frame-agreement.ts');
+// The reader's own options, to time zxing without the worker's canvas copy; the app's own
+// figures come from its built worker.
+const { ZXING_OPTIONS } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
+const { ML_KIT_NAMES, ZXING_NAMES, readingFrom } = await importAppModule(
+  'src/app/platform/printed-barcode.ts',
+);
 
 /** Prints formats the way the app does, so the comparison decoders are judged like the app. */
-const APP_SYMBOLOGY = {
-  EAN13: 'EAN-13',
-  EAN_13: 'EAN-13',
-  EAN8: 'EAN-8',
-  EAN_8: 'EAN-8',
-  UPCA: 'UPC-A',
-  UPC_A: 'UPC-A',
-  Code128: 'Code 128',
-  CODE_128: 'Code 128',
-  QRCode: 'QR Code',
-  QR_CODE: 'QR Code',
-};
 function asAppReading({ format, text }) {
-  const symbology = APP_SYMBOLOGY[format] ?? format;
-  // zxing reports a UPC-A as EAN-13 with a leading 0 when every format is on.
-  if (symbology === 'EAN-13' && text.length === 13 && text.startsWith('0'))
-    return { symbology: 'UPC-A', text: text.slice(1) };
-  return { symbology, text };
+  // @zxing/library names its formats as ML Kit does.
+  return (
+    readingFrom(ZXING_NAMES, format, text) ??
+    readingFrom(ML_KIT_NAMES, format, text) ?? { symbology: format, text }
+  );
 }
 
 function judge(results, { appReadings }) {
@@ -141,7 +118,7 @@ try {
   } = await page.evaluate((options) => globalThis.runDecodeBench(options), {
     workerUrl: `/${workerFile}`,
     libraries: true,
-    appOptions: APP_OPTIONS,
+    appOptions: ZXING_OPTIONS,
   });
   const counts = cases.reduce(
     (all, { set, frames }) => ({ ...all, [set]: (all[set] ?? 0) + frames.length }),
@@ -193,3 +170,36 @@ try {
   await server?.close();
   app.remove();
 }
+
+// After the timed runs, so its threads do not slow them.
+const codes = await farCodes();
+const farRows = judgeFarCodes(await readFarCodes(codes), FrameAgreement);
+const perSymbology = codes.reduce(
+  (all, { symbology }) => ({ ...all, [symbology]: (all[symbology] ?? 0) + 1 }),
+  {},
+);
+const counts = Object.entries(perSymbology).map(([symbology, count]) => `${symbology} ×${count}`);
+console.log(
+  `far codes: ${counts.join(', ')}; smoothed up from 1 px a module; steps: ${FAR_STEPS.map(({ name }) => name).join('; ')}; 3 frames a case`,
+);
+console.log(
+  "  zxing-wasm in Node (the worker's wasm) with the app's reader and acceptance rule; a case is one code at one width and step",
+);
+console.log(farCodeTable(farRows));
+const rows = [...farRows.values()];
+const wide = [...farRows.entries()].filter(([width]) => width >= 2).map(([, row]) => row);
+const sum = (list, pick) => list.reduce((total, row) => total + pick(row), 0);
+const acceptedMisreads = sum(rows, (row) => row.app.acceptedMisreads);
+const wideNow = sum(wide, (row) => row.app.acceptedRight);
+const wideBefore = sum(wide, (row) => row.oneLook.acceptedRight);
+console.log(
+  `  far codes: accepted misreads app ${acceptedMisreads} (target 0: ${acceptedMisreads === 0 ? 'MET' : 'MISSED'}), one look without the floor ${sum(rows, (row) => row.oneLook.acceptedMisreads)}, zxing-wasm defaults ${sum(rows, (row) => row.defaults.acceptedMisreads)}`,
+);
+console.log(
+  `  far codes at 2 px a module and more: codes accepted app ${wideNow} vs one look without the floor ${wideBefore}: ${wideNow >= wideBefore ? 'no loss' : 'LOSS'}`,
+);
+const examples = [...new Set(rows.flatMap((row) => [...row.oneLook.examples]))];
+if (examples.length)
+  console.log(
+    `  raw misreads, one look: ${examples.slice(0, 8).join('; ')}${examples.length > 8 ? ' …' : ''}`,
+  );

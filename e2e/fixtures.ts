@@ -14,15 +14,25 @@ import {
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
 
+export interface CameraFrame {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
 export interface FakeCamera {
   /** What the camera films from the next time it is opened. */
   show(bcid: string, text: string): void;
   showNothing(): void;
+  /** These frames, over and over, from the next time the camera is opened. */
+  film(frames: CameraFrame[], fps: number): void;
 }
 
 interface WorkerFixtures {
   backOffice: BackOffice;
   appServer: AppServer;
+  /** The gallery build, whose extra page opens each auxiliary view. */
+  gallery: AppServer;
   cameraFile: string;
   browser: Browser;
 }
@@ -37,7 +47,7 @@ interface TestFixtures {
   signIn(server?: ServerAddress): Promise<void>;
 }
 
-function blankFrames(): { width: number; height: number; pixels: Uint8Array }[] {
+function blankFrames(): CameraFrame[] {
   return Array.from({ length: 2 }, () => ({
     width: 640,
     height: 480,
@@ -59,6 +69,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startAppServer();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  gallery: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startAppServer('www-gallery');
       await use(server);
       await server.close();
     },
@@ -102,6 +121,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use({
       show: (bcid, text) => writeFileSync(cameraFile, encodeY4m(barcodeFrames({ bcid, text }))),
       showNothing: () => writeFileSync(cameraFile, encodeY4m(blankFrames())),
+      film: (frames, fps) => writeFileSync(cameraFile, encodeY4m(frames, fps)),
     });
     writeFileSync(cameraFile, encodeY4m(blankFrames()));
   },

@@ -19,10 +19,6 @@ export function launchChromium(extraArgs = []) {
   });
 }
 
-export async function chromiumVersion(browser) {
-  return browser.version();
-}
-
 /** A production build of an angular.json project in a temp dir; remove() deletes it. */
 export function buildProject(project, { stats = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), `tessmoor-bench-${project}-`));

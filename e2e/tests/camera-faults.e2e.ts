@@ -41,7 +41,7 @@ test.describe('camera faults', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
     await openScanner(page);
-    await page.getByRole('button', { name: 'Type the code' }).click();
+    await page.getByRole('button', { name: 'Type code' }).click();
     await typeCodeAndFind(page);
     expect(await liveTracks(page)).toBe(0);
   });

@@ -112,7 +112,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
     await scannerTypes(page, COFFEE!.code, 'Enter');
-    await page.getByRole('button', { name: 'Type the code' }).click();
+    await page.getByRole('button', { name: 'Type code' }).click();
     await expect(page.locator('#scanner-code')).toBeFocused();
     await scannerTypes(page, MILK!.code, 'Enter');
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -263,7 +263,7 @@ test.describe('typed codes', () => {
       await signIn(hostile);
       camera.showNothing();
       await page.getByRole('button', { name: 'Escanear código' }).click();
-      await page.getByRole('button', { name: 'Type the code' }).click();
+      await page.getByRole('button', { name: 'Type code' }).click();
       await page.locator('#scanner-code').fill(code);
       await page.getByRole('button', { name: 'Use this code' }).click();
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');

@@ -1,18 +1,6 @@
-import { AppServer, startAppServer } from '../harness';
-import { expect, keepScreenshot, test as base } from '../fixtures';
+import { expect, keepScreenshot, test } from '../fixtures';
 
 // The auxiliary views are opened by nothing in the app, so the gallery build adds a page that opens each.
-const test = base.extend<object, { gallery: AppServer }>({
-  gallery: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer('www-gallery');
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
 
 test.beforeEach(async ({ page, gallery }) => {
   await page.goto(`${gallery.url}/gallery`);

@@ -53,6 +53,35 @@ function renderMatrix({ pixs, pixx, pixy }, module) {
   return { width, height, pixels };
 }
 
+/**
+ * Stretches a picture by a fractional factor with linear smoothing, as a far
+ * camera's sensor sees a code: 1.3 turns each module into 1.3 pixels of grey ramp.
+ */
+export function smoothScale(picture, factor) {
+  const { width, height, pixels } = picture;
+  const outWidth = Math.round(width * factor);
+  const outHeight = Math.round(height * factor);
+  const out = new Uint8Array(outWidth * outHeight);
+  const source = (position, size) =>
+    Math.min(size - 1, Math.max(0, (position + 0.5) / factor - 0.5));
+  for (let y = 0; y < outHeight; y++) {
+    const sy = source(y, height);
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(height - 1, y0 + 1);
+    const fy = sy - y0;
+    for (let x = 0; x < outWidth; x++) {
+      const sx = source(x, width);
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(width - 1, x0 + 1);
+      const fx = sx - x0;
+      const top = pixels[y0 * width + x0] * (1 - fx) + pixels[y0 * width + x1] * fx;
+      const bottom = pixels[y1 * width + x0] * (1 - fx) + pixels[y1 * width + x1] * fx;
+      out[y * outWidth + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width: outWidth, height: outHeight, pixels: out };
+}
+
 /** The largest whole module size at which the symbol fills at most 70 % of the frame. */
 export function fittingModuleSize({ bcid, text, options = {} }) {
   const probe = renderSymbol({ bcid, text, module: 1, options });
@@ -129,39 +158,57 @@ export function gaussianBlur(frame, sigma) {
     Math.exp(-((i - radius) ** 2) / (2 * sigma * sigma)),
   );
   const total = kernel.reduce((sum, weight) => sum + weight, 0);
-  const weights = kernel.map((weight) => weight / total);
+  const weights = Float32Array.from(kernel, (weight) => weight / total);
   const { width, height } = frame;
-  const pass = (source, step, length, lines, lineStep) => {
-    const out = new Float32Array(source.length);
-    for (let line = 0; line < lines; line++) {
-      for (let i = 0; i < length; i++) {
-        let sum = 0;
-        for (let k = -radius; k <= radius; k++) {
-          const j = Math.min(length - 1, Math.max(0, i + k));
-          sum += source[line * lineStep + j * step] * weights[k + radius];
-        }
-        out[line * lineStep + i * step] = sum;
+  const source = Float32Array.from(frame.pixels);
+  const horizontal = new Float32Array(source.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let k = -radius; k <= radius; k++) {
+        const j = x + k < 0 ? 0 : x + k >= width ? width - 1 : x + k;
+        sum += source[row + j] * weights[k + radius];
       }
+      horizontal[row + x] = sum;
     }
-    return out;
-  };
-  const horizontal = pass(frame.pixels, 1, width, height, width);
-  const vertical = pass(horizontal, width, height, width, 1);
-  return { width, height, pixels: Uint8Array.from(vertical, (value) => Math.round(value)) };
+  }
+  const pixels = new Uint8Array(source.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let k = -radius; k <= radius; k++) {
+        const j = y + k < 0 ? 0 : y + k >= height ? height - 1 : y + k;
+        sum += horizontal[j * width + x] * weights[k + radius];
+      }
+      pixels[y * width + x] = Math.round(sum);
+    }
+  }
+  return { width, height, pixels };
 }
 
 export function addNoise(frame, sigma, random) {
   if (!sigma) return frame;
-  const pixels = frame.pixels.map((value) => {
-    const gaussian = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-    return Math.min(255, Math.max(0, Math.round(value + gaussian * sigma)));
-  });
+  const pixels = new Uint8Array(frame.pixels.length);
+  // Box–Muller gives two independent values from each pair of draws.
+  for (let i = 0; i < pixels.length; i += 2) {
+    const radius = sigma * Math.sqrt(-2 * Math.log(1 - random()));
+    const angle = 2 * Math.PI * random();
+    pixels[i] = clampGrey(frame.pixels[i] + radius * Math.cos(angle));
+    if (i + 1 < pixels.length) {
+      pixels[i + 1] = clampGrey(frame.pixels[i + 1] + radius * Math.sin(angle));
+    }
+  }
   return { ...frame, pixels };
 }
 
+const clampGrey = (value) => Math.min(255, Math.max(0, Math.round(value)));
+
 /**
  * The frames of one video: the same crisp or degraded picture, with fresh
- * noise in every frame as a real sensor would give.
+ * noise in every frame as a real sensor would give. With `smooth` (the default
+ * for a fractional `module`) the symbol is drawn at one pixel per module and
+ * stretched with linear smoothing to that width.
  */
 export function barcodeFrames({
   bcid,
@@ -174,15 +221,14 @@ export function barcodeFrames({
   noise = 0,
   contrast = 1,
   seed = 1,
+  smooth,
 }) {
   const size = module ?? fittingModuleSize({ bcid, text, options });
-  const base = gaussianBlur(
-    lowerContrast(
-      rotate(centreOnFrame(renderSymbol({ bcid, text, module: size, options })), rotation),
-      contrast,
-    ),
-    blur,
-  );
+  smooth ??= !Number.isInteger(size);
+  const symbol = smooth
+    ? smoothScale(renderSymbol({ bcid, text, module: 1, options }), size)
+    : renderSymbol({ bcid, text, module: size, options });
+  const base = gaussianBlur(lowerContrast(rotate(centreOnFrame(symbol), rotation), contrast), blur);
   const random = seededRandom(seed);
   return Array.from({ length: frames }, () => addNoise(base, noise, random));
 }
@@ -227,9 +273,9 @@ export function encodePng({ width, height, pixels }) {
 
 /** Greyscale to the RGBA layout decoders take as ImageData. */
 export function toImageData({ width, height, pixels }) {
-  const data = new Uint8ClampedArray(width * height * 4);
-  pixels.forEach((value, i) => {
-    data.set([value, value, value, 255], i * 4);
-  });
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let i = 0; i < pixels.length; i++) {
+    data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = pixels[i];
+  }
   return { width, height, data, colorSpace: 'srgb' };
 }

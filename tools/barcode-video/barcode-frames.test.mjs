@@ -7,6 +7,7 @@ import {
   barcodeFrames,
   encodeY4m,
   renderSymbol,
+  smoothScale,
 } from './barcode-frames.mjs';
 import { decodeFrame } from './zxing-node.mjs';
 
@@ -83,6 +84,34 @@ describe('barcode frames', () => {
     }
     assert.equal(widths.length, 2 * 30 + 1);
     assert.ok(widths.every((width) => width % 3 === 0));
+  });
+
+  it('stretch a symbol to a fractional module width with grey ramps between bars', () => {
+    const crisp = renderSymbol({ bcid: 'ean13', text: '8412345678905', module: 1 });
+    const far = smoothScale(crisp, 1.3);
+    assert.equal(far.width, Math.round(crisp.width * 1.3));
+    const row = far.pixels.subarray(0, far.width);
+    assert.ok(row.some((value) => value > 0 && value < 255));
+    const dark = row.reduce((sum, value) => sum + (255 - value), 0) / 255;
+    const crispDark = crisp.pixels.subarray(0, crisp.width).filter((value) => value === 0).length;
+    assert.ok(Math.abs(dark - crispDark * 1.3) < crispDark * 0.02);
+  });
+
+  it('reproduce the far-shelf misread: 1.3 px a module reads as another valid number', async () => {
+    const frames = barcodeFrames({
+      bcid: 'ean13',
+      text: '7501031311309',
+      module: 1.3,
+      contrast: 0.7,
+      noise: 4,
+      frames: 6,
+      seed: 2,
+    });
+    const texts = [];
+    for (const frame of frames)
+      texts.push((await decodeFrame(frame, { formats: FORMATS }))[0]?.text);
+    assert.ok(texts.includes('0581831311300'), texts.join());
+    assert.ok(!texts.includes('7501031311309'));
   });
 
   it('give fresh noise to every frame', () => {

@@ -15,8 +15,8 @@ import { SearchFilterPage } from '../pages/modal/search-filter/search-filter.pag
       <ion-button (click)="openImage()">Image</ion-button>
       <ion-button (click)="openSearchFilter()">Search filter</ion-button>
       <ion-button (click)="openNotifications($event)">Notifications</ion-button>
+      <app-popmenu />
     </ion-content>
-    <app-popmenu />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, PopmenuComponent],
@@ -29,17 +29,26 @@ export class GalleryPage {
     const modal = await this.modals.create({
       component: ImagePage,
       componentProps: { value: 'assets/icon/icon-512.png' },
+      htmlAttributes: { 'aria-label': 'Image' },
     });
     await modal.present();
   }
 
   protected async openSearchFilter(): Promise<void> {
-    const modal = await this.modals.create({ component: SearchFilterPage });
+    const modal = await this.modals.create({
+      component: SearchFilterPage,
+      htmlAttributes: { 'aria-label': 'Search Filter' },
+    });
     await modal.present();
   }
 
   protected async openNotifications(event: Event): Promise<void> {
-    const popover = await this.popovers.create({ component: NotificationsComponent, event });
+    // Ionic marks its popover modal but gives it no role: a dialog, named like its list.
+    const popover = await this.popovers.create({
+      component: NotificationsComponent,
+      event,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Notifications' },
+    });
     await popover.present();
   }
 }

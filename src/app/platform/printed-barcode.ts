@@ -13,9 +13,19 @@ export type Symbology =
   | 'QR Code'
   | 'Data Matrix';
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where a symbol lies in the frame: its top-left, top-right, bottom-right and bottom-left corners. */
+export type Outline = readonly [Point, Point, Point, Point];
+
 export interface Reading {
   readonly symbology: Symbology;
   readonly text: string;
+  /** In the frame's pixels, where the decoder says. */
+  readonly outline?: Outline;
 }
 
 /** zxing-wasm's format names. */

@@ -38,6 +38,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
         parent: this.injector,
       }),
       cssClass: 'scanner-modal',
+      // The view's heading. Ionic copies only aria-label onto the dialog inside its shadow root,
+      // where an aria-labelledby id could not reach the heading.
+      htmlAttributes: { 'aria-label': 'Scan a barcode' },
       // A read code closes the view at once: the slide in and out took 350 ms of every scan.
       animated: false,
     });

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +12,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cog, home, informationCircleOutline, logOut } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
 import { MENU_HOST } from './menu-host';
 
 /** The side menu's header with the account links, and the list of screens. */
@@ -32,8 +35,22 @@ import { MENU_HOST } from './menu-host';
 })
 export class SideMenuComponent {
   protected readonly host = inject(MENU_HOST);
+  private readonly router = inject(Router);
+
+  /** The open screen's path, without query or fragment, to mark its entry. */
+  protected readonly currentPath = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => pathOf(this.router.url)),
+    ),
+    { initialValue: pathOf(this.router.url) },
+  );
 
   constructor() {
     addIcons({ home, informationCircleOutline, cog, logOut });
   }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }

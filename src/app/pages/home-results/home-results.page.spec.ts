@@ -37,6 +37,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Spanish, like the notice's text, so a screen reader pronounces it as such. */
+const NOT_FOUND_TOAST = {
+  message: 'producto no entregado',
+  duration: 2000,
+  htmlAttributes: { lang: 'es' },
+};
+
 describe('HomeResultsPage', () => {
   let fixture: ComponentFixture<HomeResultsPage>;
   let page: HomeResultsPage;
@@ -90,6 +97,10 @@ describe('HomeResultsPage', () => {
       (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${id}"]`)?.textContent ??
       ''
     ).trim();
+  const announcementLang = () =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '[data-testid="announcement"]',
+    )?.lang;
 
   /** Scans once, with the scanner giving `text` and the server answering `reply`. */
   async function scanWith(text: string, reply: Promise<unknown>): Promise<void> {
@@ -177,6 +188,7 @@ describe('HomeResultsPage', () => {
       expect(byTestId('product-price')).toBe(price);
       expect((fixture.nativeElement as HTMLElement).querySelector('img[src=x]')).toBeNull();
       expect(byTestId('announcement')).toBe(`${name} ${price}`.trim());
+      expect(announcementLang()).toBe('');
       expect(toasts.create).not.toHaveBeenCalled();
     });
 
@@ -188,14 +200,12 @@ describe('HomeResultsPage', () => {
     ])('keeps the earlier product and shows the toast for $case', async ({ reply }) => {
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
       await scanWith('2', reply());
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(toast.present).toHaveBeenCalled();
       expect(byTestId('product-name')).toBe('Pan');
       expect(byTestId('product-price')).toBe('2.00');
       expect(byTestId('announcement')).toBe('producto no entregado');
+      expect(announcementLang()).toBe('es');
     });
 
     it('looks up the empty text of a cancelled scan all the same', async () => {
@@ -295,10 +305,7 @@ describe('HomeResultsPage', () => {
       await create();
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
       await scanWith('2', refused(401));
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Pan');
       expect(alertText()).toBe('Your sign-in has expired.');
     });
@@ -411,10 +418,7 @@ describe('HomeResultsPage', () => {
       page.ionViewDidEnter();
       await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
       await typeCode('0000', []);
-      expect(toasts.create).toHaveBeenCalledWith({
-        message: 'producto no entregado',
-        duration: 2000,
-      });
+      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Café');
       expect(byTestId('announcement')).toBe('producto no entregado');
     });

@@ -93,6 +93,9 @@ export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
   protected readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** What a screen reader hears after each lookup. */
   protected readonly announcement = signal('');
+  protected readonly announcementLang = computed(() =>
+    this.announcement() === NOT_FOUND ? 'es' : null,
+  );
   /** The server refused the stored token; only the user's tap signs in again. */
   protected readonly signInExpired = signal(false);
   protected readonly signingInAgain = signal(false);
@@ -197,7 +200,7 @@ export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
   private showNotFound(): void {
     this.announcement.set(NOT_FOUND);
     this.toastCtrl
-      .create({ message: NOT_FOUND, duration: 2000 })
+      .create({ message: NOT_FOUND, duration: 2000, htmlAttributes: { lang: 'es' } })
       .then((toast) => toast.present())
       .catch(() => undefined);
   }

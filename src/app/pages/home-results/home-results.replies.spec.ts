@@ -29,7 +29,11 @@ const user: UserVm = {
 const STORE_URL = 'https://tienda.es/odata/store';
 const CODE = '8412345678905';
 const LOOKUP_URL = `https://tienda.es/api/productscanner/${CODE}`;
-const NOTICE = { message: 'producto no entregado', duration: 2000 };
+const NOTICE = {
+  message: 'producto no entregado',
+  duration: 2000,
+  htmlAttributes: { lang: 'es' },
+};
 
 describe('HomeResultsPage with the real services and hostile replies', () => {
   let fixture: ComponentFixture<HomeResultsPage>;

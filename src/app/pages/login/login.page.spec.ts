@@ -167,6 +167,26 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('the whole server address under the address row', () => {
+    const preview = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('[data-testid="address-preview"]')
+        ?.textContent;
+
+    it('follows what is typed and chosen, and is gone while the domain is empty', async () => {
+      await create();
+      expect(preview()).toBeUndefined();
+      page.validations_form.controls.domain.setValue('backoffice.tienda-de-ana');
+      await fixture.whenStable();
+      expect(preview()).toBe('backoffice.tienda-de-ana');
+      page.validations_form.patchValue({ prefixhttp: 'https://', prefixdomain: '.online' });
+      await fixture.whenStable();
+      expect(preview()).toBe('https://backoffice.tienda-de-ana.online');
+      page.validations_form.controls.domain.setValue('');
+      await fixture.whenStable();
+      expect(preview()).toBeUndefined();
+    });
+  });
+
   it('disables the side menu each time it is about to be shown', async () => {
     await create();
     page.ionViewWillEnter();

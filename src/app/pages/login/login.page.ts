@@ -14,7 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { SignInForm } from '../../services/auth.service';
-import { BackOfficeError } from '../../services/back-office';
+import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { signInFailureMessage } from '../../services/sign-in-failure-message';
 import { SignInService } from '../../services/sign-in.service';
 import { StorageService } from '../../services/storage.service';
@@ -99,6 +99,11 @@ export class LoginPage implements ViewWillEnter {
   protected showsMessage(control: ControlName, rule: string): boolean {
     const field = this.validations_form.controls[control];
     return field.hasError(rule) && (field.dirty || field.touched);
+  }
+
+  /** The whole server address, since a narrow domain field shows only part of it. */
+  protected typedAddress(): string {
+    return baseAddress(this.validations_form.getRawValue());
   }
 
   tryLogin(value: SignInForm): void {

@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -12,6 +13,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/auth.service';
 import { baseAddress } from '../../services/back-office';
 import { StorageService } from '../../services/storage.service';
@@ -36,6 +39,7 @@ const FORGET_FAILED = 'The saved sign-in could not be removed from this device, 
     IonItem,
     IonLabel,
     IonButton,
+    IonIcon,
   ],
 })
 export class SettingsPage {
@@ -51,6 +55,10 @@ export class SettingsPage {
     const record = this.record();
     return record ? baseAddress(record) : '';
   });
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
 
   async confirmForget(): Promise<void> {
     const alert = await this.alertCtrl.create({
@@ -78,7 +86,7 @@ export class SettingsPage {
   }
 
   private async showMessage(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, color: 'danger' });
+    const toast = await this.toastCtrl.create({ message, duration: 3000 });
     await toast.present();
   }
 }

@@ -81,6 +81,27 @@ describe('agreedReading', () => {
 describe('FrameAgreement', () => {
   const A = ean('8412345678905');
   const B = ean('8412345678912');
+  // The far-shelf EAN-13 7501031311309 as read at 1.3 and at 2 px a module.
+  const far: Reading = {
+    symbology: 'UPC-A',
+    text: '581831311300',
+    outline: [
+      { x: 258, y: 240 },
+      { x: 381, y: 240 },
+      { x: 381, y: 241 },
+      { x: 258, y: 241 },
+    ],
+  };
+  const near: Reading = {
+    symbology: 'EAN-13',
+    text: '7501031311309',
+    outline: [
+      { x: 225, y: 240 },
+      { x: 414, y: 240 },
+      { x: 414, y: 242 },
+      { x: 225, y: 242 },
+    ],
+  };
 
   it.each([
     { case: 'two agreeing frames', frames: [A, A], acceptedAt: 1 },
@@ -92,9 +113,25 @@ describe('FrameAgreement', () => {
       frames: [ean('8412345678904'), ean('8412345678904'), A, A],
       acceptedAt: 3,
     },
+    {
+      case: 'a code too small to trust, alike in every frame',
+      frames: [far, far, far],
+      acceptedAt: -1,
+    },
+    { case: 'the same code once near enough', frames: [far, far, near, near], acceptedAt: 3 },
+    { case: 'a small frame between two near ones', frames: [near, far, near, near], acceptedAt: 3 },
   ])('with $case, accepts at frame $acceptedAt', ({ frames, acceptedAt }) => {
     const agreement = new FrameAgreement();
     const results = frames.map((frame) => agreement.offer(frame));
     expect(results).toEqual(frames.map((frame, index) => (index === acceptedAt ? frame : null)));
+  });
+
+  it('says whether the last frame showed a code too small to trust', () => {
+    const agreement = new FrameAgreement();
+    const seen = [far, null, near, far].map((frame) => {
+      agreement.offer(frame);
+      return agreement.tooSmall;
+    });
+    expect(seen).toEqual([true, false, false, true]);
   });
 });

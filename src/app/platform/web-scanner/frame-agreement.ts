@@ -1,5 +1,6 @@
 import { expandUpcE, hasValidCheckDigit } from '../gtin';
 import { Reading, Symbology } from '../printed-barcode';
+import { tooSmallToTrust } from './module-width';
 
 const GTIN_LENGTHS: Partial<Record<Symbology, number>> = {
   'EAN-13': 13,
@@ -28,15 +29,24 @@ export function agreedReading(previous: Reading | null, current: Reading | null)
 
 /**
  * Decoders now and then misread a degraded frame as another valid-looking
- * number; two consecutive frames rarely misread alike.
+ * number; two consecutive frames rarely misread alike. A symbol seen too small
+ * is misread alike in every frame, so it counts as nothing read.
  */
 export class FrameAgreement {
   private previous: Reading | null = null;
+  private small = false;
+
+  /** Whether the last frame showed a code too small to trust. */
+  get tooSmall(): boolean {
+    return this.small;
+  }
 
   /** Takes each frame's reading (null when nothing was read) and returns one to accept, if any. */
   offer(current: Reading | null): Reading | null {
-    const agreed = agreedReading(this.previous, current);
-    this.previous = current;
+    this.small = current !== null && tooSmallToTrust(current);
+    const trusted = this.small ? null : current;
+    const agreed = agreedReading(this.previous, trusted);
+    this.previous = trusted;
     return agreed;
   }
 }

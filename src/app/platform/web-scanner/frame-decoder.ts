@@ -1,27 +1,14 @@
-import type { ReaderOptions } from 'zxing-wasm/reader';
-import { DETECTOR_NAMES, Reading, ZXING_NAMES, readingFrom } from '../printed-barcode';
+import { DETECTOR_NAMES, Reading } from '../printed-barcode';
+import { DetectedBarcode, detectorReadings, readFrame } from './decoder-readings';
 
 /** Reads the barcodes in one frame, inside the decoding worker; it takes ownership of the frame. */
 export interface FrameDecoder {
   decode(frame: ImageBitmap): Promise<Reading[]>;
 }
 
-// Measured on degraded 640×480 frames: tryHarder and tryInvert cost 4× the time and found no more.
-const ZXING_OPTIONS: ReaderOptions = {
-  formats: Object.keys(ZXING_NAMES) as (keyof typeof ZXING_NAMES)[],
-  maxNumberOfSymbols: 1,
-  tryHarder: false,
-  tryInvert: false,
-};
-
 /** The browser's own detector where it reads every format the app needs, else zxing-wasm. */
 export async function loadFrameDecoder(wasmUrl: string): Promise<FrameDecoder> {
   return (await browserDetector()) ?? (await zxingDecoder(wasmUrl));
-}
-
-interface DetectedBarcode {
-  format: string;
-  rawValue: string;
 }
 
 interface BarcodeDetectorClass {
@@ -39,10 +26,7 @@ async function browserDetector(): Promise<FrameDecoder | null> {
   return {
     async decode(frame) {
       try {
-        const found = await detector.detect(frame);
-        return found.flatMap(
-          ({ format, rawValue }) => readingFrom(DETECTOR_NAMES, format, rawValue) ?? [],
-        );
+        return detectorReadings(await detector.detect(frame));
       } finally {
         frame.close();
       }
@@ -71,11 +55,12 @@ async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
       }
       context.drawImage(frame, 0, 0);
       frame.close();
-      const results = await zxing.readBarcodes(
-        context.getImageData(0, 0, width, height),
-        ZXING_OPTIONS,
+      return readFrame({ width, height }, (options, region = { left: 0, top: 0, width, height }) =>
+        zxing.readBarcodes(
+          context.getImageData(region.left, region.top, region.width, region.height),
+          options,
+        ),
       );
-      return results.flatMap(({ format, text }) => readingFrom(ZXING_NAMES, format, text) ?? []);
     },
   };
 }

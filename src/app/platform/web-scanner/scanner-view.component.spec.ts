@@ -1,68 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { FakeCameras, FakeReader, PendingFrame } from '../../../testing/fake-camera';
 import { Reading } from '../printed-barcode';
 import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from './camera';
-import { FRAME_READER, FrameReader } from './frame-reader';
+import { FRAME_READER } from './frame-reader';
 import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
 import { ScannerViewComponent } from './scanner-view.component';
-
-class FakeTrack extends EventTarget {
-  readyState: MediaStreamTrackState = 'live';
-  readonly stop = vi.fn(() => {
-    this.readyState = 'ended';
-  });
-  readonly applyConstraints = vi.fn(() => Promise.resolve());
-
-  constructor(
-    private readonly deviceId: string,
-    private readonly torch = false,
-  ) {
-    super();
-  }
-
-  getCapabilities(): { torch?: boolean } {
-    return this.torch ? { torch: true } : {};
-  }
-
-  getSettings(): { deviceId: string } {
-    return { deviceId: this.deviceId };
-  }
-
-  end(): void {
-    this.dispatchEvent(new Event('ended'));
-  }
-}
-
-function fakeStream(track: FakeTrack): MediaStream {
-  return { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
-}
-
-interface PendingFrame {
-  resolve(readings: Reading[]): void;
-  reject(error: Error): void;
-}
-
-/** Hands each frame request to the test, which answers it when it likes. */
-class FakeReader implements FrameReader {
-  private readonly requests: PendingFrame[] = [];
-  private readonly waiting: ((frame: PendingFrame) => void)[] = [];
-
-  readonly read = vi.fn(
-    () =>
-      new Promise<Reading[]>((resolve, reject) => {
-        const frame = { resolve, reject };
-        const waiter = this.waiting.shift();
-        if (waiter) waiter(frame);
-        else this.requests.push(frame);
-      }),
-  );
-
-  nextFrame(): Promise<PendingFrame> {
-    const request = this.requests.shift();
-    return request ? Promise.resolve(request) : new Promise((done) => this.waiting.push(done));
-  }
-}
 
 function deferred<T>(): {
   promise: Promise<T>;
@@ -84,28 +28,11 @@ describe('ScannerViewComponent', () => {
   let fixture: ComponentFixture<ScannerViewComponent>;
   let session: ScanSession;
   let reader: FakeReader;
-  let tracks: FakeTrack[];
-  let devices: CameraDevices & {
-    getUserMedia: ReturnType<typeof vi.fn<(c?: MediaStreamConstraints) => Promise<MediaStream>>>;
-  };
+  let cameras: FakeCameras;
+  let devices: FakeCameras['devices'];
   let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
   let dismissed: Promise<void>;
   const vibrate = vi.fn();
-
-  /** Each call to getUserMedia gives a new camera track, on the camera asked for. */
-  function cameraGives(options: { torch?: boolean; cameras?: number } = {}): void {
-    const ids = Array.from({ length: options.cameras ?? 1 }, (_, i) => `camera-${i + 1}`);
-    devices.getUserMedia.mockImplementation(async (constraints) => {
-      const video = constraints?.video as MediaTrackConstraints;
-      const wanted = (video.deviceId as { exact?: string } | undefined)?.exact ?? ids[0];
-      const track = new FakeTrack(wanted, options.torch);
-      tracks.push(track);
-      return fakeStream(track);
-    });
-    devices.enumerateDevices = vi.fn(async () =>
-      ids.map((deviceId) => ({ kind: 'videoinput', deviceId }) as MediaDeviceInfo),
-    );
-  }
 
   function configure(cameraDevices: CameraDevices | undefined): void {
     TestBed.configureTestingModule({
@@ -170,8 +97,8 @@ describe('ScannerViewComponent', () => {
     settle = () => fixture.whenStable();
     session = new ScanSession();
     reader = new FakeReader();
-    tracks = [];
-    devices = { getUserMedia: vi.fn(), enumerateDevices: vi.fn(async () => []) };
+    cameras = new FakeCameras();
+    devices = cameras.devices;
     const closing = deferred<void>();
     dismissed = closing.promise;
     modal = Object.assign(document.createElement('div'), {
@@ -188,7 +115,7 @@ describe('ScannerViewComponent', () => {
 
   describe('with a working camera', () => {
     beforeEach(() => {
-      cameraGives();
+      cameras.working();
       configure(devices);
     });
 
@@ -211,29 +138,7 @@ describe('ScannerViewComponent', () => {
       await readTwice(EAN);
       expect(result()).toEqual({ text: EAN.text });
       expect(vibrate).toHaveBeenCalledTimes(1);
-      expect(tracks[0].stop).toHaveBeenCalled();
-    });
-
-    it('keeps reading after frames that disagree', async () => {
-      await open();
-      (await reader.nextFrame()).resolve([EAN]);
-      (await reader.nextFrame()).resolve([]);
-      (await reader.nextFrame()).resolve([EAN]);
-      await fixture.whenStable();
-      expect(modal.dismiss).not.toHaveBeenCalled();
-      (await reader.nextFrame()).resolve([EAN]);
-      await dismissed;
-      expect(result()).toEqual({ text: EAN.text });
-    });
-
-    it('asks for a frame only once the previous one has been read', async () => {
-      await open();
-      const first = await reader.nextFrame();
-      await fixture.whenStable();
-      expect(reader.read).toHaveBeenCalledTimes(1);
-      first.resolve([]);
-      await reader.nextFrame();
-      expect(reader.read).toHaveBeenCalledTimes(2);
+      expect(cameras.tracks[0].stop).toHaveBeenCalled();
     });
 
     it.each([
@@ -254,7 +159,7 @@ describe('ScannerViewComponent', () => {
       {
         way: 'a typed code',
         leave: async () => {
-          button('Type the code')?.click();
+          button('Type code')?.click();
           await fixture.whenStable();
           await typeCode('TM-4471');
         },
@@ -275,7 +180,7 @@ describe('ScannerViewComponent', () => {
     ])('turns the camera off when left by $way', async ({ leave, expected }) => {
       await open();
       await leave(await reader.nextFrame());
-      expect(tracks[0].stop).toHaveBeenCalled();
+      expect(cameras.tracks[0].stop).toHaveBeenCalled();
       expect(result()).toEqual(expected);
     });
 
@@ -289,7 +194,7 @@ describe('ScannerViewComponent', () => {
         failure: 'the camera stops',
         fail: async () => {
           await reader.nextFrame();
-          tracks[0].end();
+          cameras.tracks[0].end();
         },
         sentence: 'The camera stopped; type the code instead.',
       },
@@ -297,7 +202,7 @@ describe('ScannerViewComponent', () => {
       await open();
       await failure.fail();
       await fixture.whenStable();
-      expect(tracks[0].stop).toHaveBeenCalled();
+      expect(cameras.tracks[0].stop).toHaveBeenCalled();
       expect(status()).toBe(failure.sentence);
       expect(codeField()).not.toBeNull();
       expect(document.activeElement).toBe(codeField());
@@ -305,7 +210,7 @@ describe('ScannerViewComponent', () => {
 
     it('does not close on an empty typed code', async () => {
       await open();
-      button('Type the code')?.click();
+      button('Type code')?.click();
       await fixture.whenStable();
       await typeCode('   ');
       expect(modal.dismiss).not.toHaveBeenCalled();
@@ -320,7 +225,7 @@ describe('ScannerViewComponent', () => {
 
     it('moves focus to the code field once open if it is showing', async () => {
       await open();
-      button('Type the code')?.click();
+      button('Type code')?.click();
       await fixture.whenStable();
       (document.activeElement as HTMLElement | null)?.blur();
       fixture.componentInstance.ionViewDidEnter();
@@ -334,63 +239,42 @@ describe('ScannerViewComponent', () => {
     });
   });
 
-  it('falls back at once on a camera that ended before it could be shown', async () => {
-    devices.getUserMedia.mockImplementation(async () => {
-      const track = new FakeTrack('camera-1');
-      track.readyState = 'ended';
-      tracks.push(track);
-      return fakeStream(track);
-    });
-    configure(devices);
-    await open();
-    expect(status()).toBe('The camera stopped; type the code instead.');
-    expect(codeField()).not.toBeNull();
-    expect(reader.read).not.toHaveBeenCalled();
-  });
-
   describe('camera controls', () => {
     it('turns the torch on where the camera has one', async () => {
-      cameraGives({ torch: true });
+      cameras.working({ torch: true });
       configure(devices);
       await open();
       button('Turn torch on')?.click();
       await fixture.whenStable();
-      expect(tracks[0].applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+      expect(cameras.tracks[0].applyConstraints).toHaveBeenCalledWith({
+        advanced: [{ torch: true }],
+      });
       const torch = button('Turn torch off');
       expect(torch && aria(torch, 'aria-pressed')).toBe('true');
     });
 
     it('switches to the next camera, turning the first one off', async () => {
-      cameraGives({ cameras: 2 });
+      cameras.working({ cameras: 2 });
       configure(devices);
       await open();
       button('Switch camera')?.click();
       await fixture.whenStable();
-      expect(tracks[0].stop).toHaveBeenCalled();
+      expect(cameras.tracks[0].stop).toHaveBeenCalled();
       expect(devices.getUserMedia).toHaveBeenLastCalledWith(
         expect.objectContaining({
           video: expect.objectContaining({ deviceId: { exact: 'camera-2' } }),
         }),
       );
-      expect(tracks[1].stop).not.toHaveBeenCalled();
+      expect(cameras.tracks[1].stop).not.toHaveBeenCalled();
     });
   });
 
   describe('without a usable camera', () => {
-    it.each([
-      { error: 'NotAllowedError', sentence: 'Camera access was refused; type the code instead.' },
-      { error: 'NotFoundError', sentence: 'No camera was found; type the code instead.' },
-      { error: 'OverconstrainedError', sentence: 'No camera was found; type the code instead.' },
-      {
-        error: 'NotReadableError',
-        sentence: 'The camera is busy in another app; type the code instead.',
-      },
-      { error: 'AbortError', sentence: 'The camera could not be started; type the code instead.' },
-    ])('says so when getUserMedia fails with $error', async ({ error, sentence }) => {
-      devices.getUserMedia.mockRejectedValue(new DOMException('no', error));
+    it('says why and offers to type the code when the camera is refused', async () => {
+      devices.getUserMedia.mockRejectedValue(new DOMException('no', 'NotAllowedError'));
       configure(devices);
       await open();
-      expect(status()).toBe(sentence);
+      expect(status()).toBe('Camera access was refused; type the code instead.');
       expect(codeField()).not.toBeNull();
       expect(view().querySelector('video')?.closest('[hidden]')).not.toBeNull();
     });
@@ -454,30 +338,10 @@ describe('ScannerViewComponent', () => {
 
     it('can take a typed code meanwhile', async () => {
       await settle();
-      button('Type the code')?.click();
+      button('Type code')?.click();
       await settle();
       await typeCode('96385074');
       expect(result()).toEqual({ text: '96385074' });
-    });
-
-    it.each([
-      {
-        when: 'after the view gave up',
-        leave: () => vi.advanceTimersByTimeAsync(CAMERA_START_TIMEOUT_MS),
-      },
-      {
-        when: 'after the view closed',
-        leave: async () => {
-          await vi.advanceTimersByTimeAsync(100);
-          button('Cancel scanning')?.click();
-        },
-      },
-    ])('turns off a camera that answers $when', async ({ leave }) => {
-      await leave();
-      const late = new FakeTrack('camera-1');
-      answer.resolve(fakeStream(late));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(late.stop).toHaveBeenCalled();
     });
   });
 });

@@ -16,7 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { chevronDown, close } from 'ionicons/icons';
 
 type RangeValue = RangeChangeEventDetail['value'];
 
@@ -88,7 +88,7 @@ export class SearchFilterPage {
   ] as const;
 
   constructor() {
-    addIcons({ close });
+    addIcons({ chevronDown, close });
   }
 
   closeModal(): void {

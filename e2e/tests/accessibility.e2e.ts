@@ -1,0 +1,393 @@
+import { Locator, Page } from '@playwright/test';
+import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { expectAccessible } from '../axe';
+import { watchCamera } from '../camera';
+import { expect, fillSignIn, test } from '../fixtures';
+// @ts-expect-error plain JavaScript module without types
+import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
+
+const SIZES = [
+  { size: 'phone', width: 390, height: 844 },
+  { size: 'desktop', width: 1280, height: 800 },
+];
+
+type IonContentElement = HTMLElement & {
+  scrollToBottom(duration: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
+
+const coffee = DEMO_PRODUCTS.find((p) => p.code === '8412345000010')!;
+const UNKNOWN_CODE = '8412345999994';
+
+/** Holds the toast's 2000 ms timer until the test lets it go, so a check cannot race it. */
+async function holdToastTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const realSetTimeout = window.setTimeout.bind(window);
+    const held: (() => void)[] = [];
+    Object.assign(window, { heldToastTimers: held });
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if (delay !== 2000 || typeof handler !== 'function') {
+        return realSetTimeout(handler, delay, ...args);
+      }
+      held.push(() => handler(...args));
+      return 0;
+    }) as typeof window.setTimeout;
+  });
+}
+
+interface HeldTimers {
+  heldToastTimers: (() => void)[];
+}
+
+/** Lets the held toast timers fire; the toast sets its timer once it has finished showing. */
+async function releaseToastTimers(page: Page): Promise<void> {
+  const held = () => page.evaluate(() => (window as unknown as HeldTimers).heldToastTimers.length);
+  await expect.poll(held).toBeGreaterThan(0);
+  await page.evaluate(() =>
+    (window as unknown as HeldTimers).heldToastTimers.splice(0).forEach((fire) => fire()),
+  );
+}
+
+/** On a phone the menu slides in; on a wide screen it stays open beside the content. */
+async function openFromMenu(page: Page, size: string, entry: string): Promise<void> {
+  if (size === 'phone') await page.locator('app-home-results ion-menu-button').click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** Opens the scanner view; its dialog is named by its heading's text. */
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(page.getByRole('dialog', { name: 'Scan a barcode', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Scan a barcode', exact: true })).toBeVisible();
+}
+
+for (const { size, width, height } of SIZES) {
+  test.describe(`accessibility at ${size} size`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('sign-in: empty, with messages, busy and refused', async ({
+      page,
+      openApp,
+      backOffice,
+    }) => {
+      await openApp('/');
+      await expect(page.getByRole('heading', { name: 'Norvelle' })).toBeVisible();
+      await expectAccessible(page, `sign-in-empty-${size}`);
+
+      await page.locator('ion-input[formcontrolname=email] input').fill('not-an-address');
+      await page.locator('ion-input[formcontrolname=password] input').fill('123');
+      await page.locator('ion-input[formcontrolname=domain] input').fill('x');
+      await page.locator('ion-input[formcontrolname=domain] input').fill('');
+      await page.locator('ion-input[formcontrolname=email] input').focus();
+      await expect(page.getByText('Domain  es requerido.')).toBeVisible();
+      await expect(page.getByText('La contraseña debe tener al menos 5 caracteres.')).toBeVisible();
+      await expectAccessible(page, `sign-in-messages-${size}`);
+
+      let answerToken: () => void = () => undefined;
+      const tokenHeld = new Promise<void>((resolve) => (answerToken = resolve));
+      await page.route('**/api/token/create', async (route) => {
+        await tokenHeld;
+        await route.continue();
+      });
+      await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expectAccessible(page, `sign-in-busy-${size}`);
+      answerToken();
+
+      await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page, `sign-in-refused-${size}`);
+    });
+
+    test('home: before a scan, with a product, with the notice, and the menu', async ({
+      page,
+      signIn,
+      camera,
+    }) => {
+      await holdToastTimers(page);
+      await signIn();
+      await expect(page.getByTestId('store-title')).not.toHaveText(' - ');
+      await expectAccessible(page, `home-${size}`);
+
+      camera.show('ean13', coffee.code);
+      await page.getByRole('button', { name: 'Escanear código' }).click();
+      await expect(page.getByTestId('product-name')).toHaveText(coffee.name, { timeout: 15_000 });
+      await expectAccessible(page, `home-product-${size}`);
+
+      camera.showNothing();
+      await openScanner(page);
+      await page.getByRole('button', { name: 'Type code' }).click();
+      await page.locator('#scanner-code').fill(UNKNOWN_CODE);
+      await page.getByRole('button', { name: 'Use this code' }).click();
+      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      await expectAccessible(page, `home-not-found-${size}`);
+      await releaseToastTimers(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      const menuButton = page.locator('app-home-results ion-menu-button');
+      if (size === 'phone') await menuButton.click();
+      const home = page.locator('ion-menu ion-item', { hasText: 'Home' });
+      await expect(home).toBeVisible();
+      await expect(home).toHaveAttribute('aria-current', 'page');
+      await expectAccessible(page, `menu-open-${size}`);
+    });
+
+    test('home with the notice of an expired sign-in, and after signing in again failed', async ({
+      page,
+      signIn,
+    }) => {
+      await page.route('**/odata/store', (route) => route.fulfill({ status: 401, body: '' }));
+      await signIn();
+      const notice = page.getByRole('alert').filter({ hasText: 'Your sign-in has expired.' });
+      await expect(notice).toBeVisible();
+      await expectAccessible(page, `home-sign-in-expired-${size}`);
+
+      await page.route('**/api/token/create', (route) => route.fulfill({ status: 401, body: '' }));
+      await page.getByRole('button', { name: 'Sign in again' }).click();
+      await expect(notice).toContainText('Correo o contraseña incorrectos.');
+      expect(await langOf(notice.getByText('Correo o contraseña incorrectos.'))).toBe('es');
+      await expect(page.getByRole('button', { name: 'Open the sign-in form' })).toBeVisible();
+      await expectAccessible(page, `home-sign-in-again-failed-${size}`);
+    });
+
+    test('About, Configuration and its confirm dialog', async ({ page, signIn }) => {
+      await signIn();
+      await openFromMenu(page, size, 'About');
+      await expect(page.getByTestId('homepage')).toBeVisible();
+      await expectAccessible(page, `about-${size}`);
+
+      await page.locator('app-about ion-back-button').click();
+      await openFromMenu(page, size, 'App Settings');
+      await expect(page.getByTestId('email')).toHaveText(DEMO_USER.email);
+      await expectAccessible(page, `settings-${size}`);
+
+      await page.getByRole('button', { name: 'Forget saved sign-in' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await expectAccessible(page, `settings-confirm-${size}`);
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test('scanner view: live and typing a code', async ({ page, signIn, camera }) => {
+      camera.showNothing();
+      await signIn();
+      await openScanner(page);
+      await expect(page.getByRole('status')).toHaveText('Point the camera at a barcode.');
+      await expectAccessible(page, `scanner-live-${size}`);
+
+      await page.getByRole('button', { name: 'Type code' }).click();
+      await expect(page.locator('#scanner-code')).toBeFocused();
+      await expectAccessible(page, `scanner-typing-${size}`);
+    });
+
+    test('scanner view asking to come closer', async ({ page, signIn, camera }) => {
+      camera.film(
+        barcodeFrames({
+          bcid: 'ean13',
+          text: coffee.code,
+          module: 1.7,
+          contrast: 0.7,
+          noise: 4,
+          frames: 40,
+        }),
+        10,
+      );
+      await signIn();
+      await openScanner(page);
+      await expect(page.getByRole('status')).toHaveText('Move closer to the barcode.');
+      await expectAccessible(page, `scanner-closer-${size}`);
+    });
+
+    test('scanner view after the camera was refused', async ({ page, signIn }) => {
+      await watchCamera(page, 'refused');
+      await signIn();
+      await openScanner(page);
+      await expect(page.locator('#scanner-code')).toBeFocused();
+      await expectAccessible(page, `scanner-refused-${size}`);
+    });
+  });
+}
+
+for (const { size, width, height } of SIZES) {
+  test.describe(`auxiliary views at ${size} size`, () => {
+    test.use({ viewport: { width, height } });
+
+    test.beforeEach(async ({ page, gallery }) => {
+      await page.goto(`${gallery.url}/gallery`);
+      await expect(page.getByRole('button', { name: 'Notifications' })).toBeVisible();
+    });
+
+    test('image viewer and search filter', async ({ page }) => {
+      await page.getByRole('button', { name: 'Image' }).click();
+      await expect(page.locator('app-image img')).toBeVisible();
+      await expectAccessible(page, `view-image-${size}`);
+      await page.locator('app-image').getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Search filter' }).click();
+      await expect(page.locator('app-search-filter').getByText('1 Mile(s)')).toBeVisible();
+      await expectAccessible(page, `view-search-filter-${size}`);
+    });
+
+    test('notifications list', async ({ page }) => {
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await expect(page.locator('app-notifications ion-item')).toHaveCount(4);
+      await expectAccessible(page, `view-notifications-${size}`);
+    });
+
+    test('pop-up menu, closed and open, stays at the bottom centre while the page scrolls', async ({
+      page,
+    }) => {
+      await expectAccessible(page, `view-popmenu-closed-${size}`);
+      // On a wide screen the split view's content pane is the screen the page has.
+      const pane = (await page.locator('ion-router-outlet').boundingBox())!;
+      const button = page.locator('app-popmenu ion-fab-button');
+      const before = (await button.boundingBox())!;
+      expect(Math.abs(before.x + before.width / 2 - (pane.x + pane.width / 2))).toBeLessThan(2);
+      expect(height - (before.y + before.height)).toBeLessThan(40);
+
+      await page.locator('app-gallery ion-content').evaluate(async (content: IonContentElement) => {
+        const filler = document.createElement('div');
+        filler.style.height = '3000px';
+        content.append(filler);
+        await content.scrollToBottom(0);
+      });
+      await expect
+        .poll(() =>
+          page
+            .locator('app-gallery ion-content')
+            .evaluate(async (c: IonContentElement) => (await c.getScrollElement()).scrollTop),
+        )
+        .toBeGreaterThan(1000);
+      expect(await button.boundingBox()).toEqual(before);
+
+      await button.click();
+      await expect(page.getByTestId('popmenu-overlay')).toBeVisible();
+      await expectAccessible(page, `view-popmenu-open-${size}`);
+    });
+  });
+}
+
+/** Elements that stick out of the screen sideways or cut their own text short. */
+const brokenAtThisZoom = (page: Page) =>
+  page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const box = element.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1 || !element.checkVisibility()) continue;
+        const name = `${element.localName}.${element.className}`.slice(0, 80);
+        if (box.left < -1 || box.right > innerWidth + 1) found.push(`${name} sticks out`);
+        const clips = getComputedStyle(element).overflowX !== 'visible';
+        const ownText = Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        );
+        if (clips && ownText && element.scrollWidth > element.clientWidth + 1)
+          found.push(`${name} cuts its text`);
+      }
+    };
+    visit(document);
+    return found;
+  });
+
+async function zoomText(page: Page): Promise<void> {
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+}
+
+for (const { size, width, height } of SIZES) {
+  test.describe(`200 % text at ${size} size`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('zoom is not switched off', async ({ page, openApp }) => {
+      await openApp('/');
+      const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+      expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
+    });
+
+    test('the sign-in form and the home screen still fit and work', async ({
+      page,
+      openApp,
+      backOffice,
+      camera,
+    }) => {
+      await openApp('/');
+      await zoomText(page);
+      await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+      const address = `${backOffice.scheme}${backOffice.domain}${backOffice.suffix}`;
+      await expect(page.getByTestId('address-preview')).toHaveText(address);
+      expect(await brokenAtThisZoom(page)).toEqual([]);
+      await page
+        .locator('app-login ion-content')
+        .evaluate((c: IonContentElement) => c.scrollToBottom(0));
+      await expectAccessible(page, `sign-in-200-percent-${size}`);
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+
+      await expect(page).toHaveURL(/\/home-results$/);
+      await expect(page.getByTestId('store-title')).not.toHaveText(' - ');
+      camera.show('ean13', coffee.code);
+      await page.getByRole('button', { name: 'Escanear código' }).click();
+      await expect(page.getByTestId('product-name')).toHaveText(coffee.name, { timeout: 15_000 });
+      await zoomText(page);
+      expect(await brokenAtThisZoom(page)).toEqual([]);
+      await expectAccessible(page, `home-200-percent-${size}`);
+    });
+  });
+}
+
+/** The language a screen reader reads an element's text in. */
+const langOf = (locator: Locator) =>
+  locator.evaluate((element) => {
+    // Up through shadow roots too: Ionic puts a button's role on an element inside its own.
+    for (let at: Element | null = element; at;) {
+      if (at.hasAttribute('lang')) return at.getAttribute('lang');
+      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+    }
+    return null;
+  });
+
+test('Spanish texts are marked Spanish and the rest stays English', async ({
+  page,
+  openApp,
+  backOffice,
+  signIn,
+}) => {
+  await openApp('/');
+  await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await page.locator('ion-input[formcontrolname=password] input').fill('123');
+  for (const spanish of [
+    page.getByRole('button', { name: 'Iniciar sesión' }),
+    page.getByText('La contraseña debe tener al menos 5 caracteres.'),
+    page.getByText('Correo o contraseña incorrectos.'),
+  ]) {
+    expect(await langOf(spanish)).toBe('es');
+  }
+  expect(await langOf(page.getByRole('heading', { name: 'Norvelle' }))).toBe('en');
+  expect(await langOf(page.locator('ion-input[formcontrolname=email]'))).toBe('en');
+
+  await signIn();
+  expect(await langOf(page.getByRole('button', { name: 'Escanear código' }))).toBe('es');
+  expect(await langOf(page.getByTestId('store-title'))).toBe('en');
+  await openScanner(page);
+  await page.getByRole('button', { name: 'Type code' }).click();
+  await page.locator('#scanner-code').fill(UNKNOWN_CODE);
+  await page.getByRole('button', { name: 'Use this code' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+  expect(await langOf(page.locator('ion-toast'))).toBe('es');
+});
+
+test('the side menu marks the open screen', async ({ page, signIn }) => {
+  const entry = (title: string) => page.locator('ion-menu ion-item', { hasText: title });
+  await signIn();
+  await expect(entry('Home')).toHaveAttribute('aria-current', 'page');
+  await page.locator('app-home-results ion-menu-button').click();
+  await entry('About').click();
+  await expect(page).toHaveURL(/\/about$/);
+  await expect(entry('About')).toHaveAttribute('aria-current', 'page');
+  await expect(entry('About')).toHaveCSS('font-weight', '700');
+  await expect(entry('Home')).not.toHaveAttribute('aria-current');
+  await expect(entry('Home')).toHaveCSS('font-weight', '400');
+});

@@ -1,0 +1,37 @@
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { expect, test } from '../fixtures';
+// @ts-expect-error plain JavaScript module without types
+import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
+
+const water = DEMO_PRODUCTS.find((p) => p.code === '8412345000126')!;
+
+test('a code too far away to trust asks to come closer, and is read once near', async ({
+  page,
+  signIn,
+  camera,
+}) => {
+  // From afar (1.7 px a module, faint, a little noise) the code reads, but too small to
+  // trust: at such sizes other codes read as other valid numbers. Then the camera comes close.
+  const far = barcodeFrames({
+    bcid: 'ean13',
+    text: water.code,
+    module: 1.7,
+    contrast: 0.7,
+    noise: 4,
+    frames: 40,
+  });
+  const near = barcodeFrames({ bcid: 'ean13', text: water.code, module: 3, noise: 3, frames: 20 });
+  camera.film([...far, ...near], 10);
+  await signIn();
+  const lookups: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(page.locator('app-scanner-view [role="status"]')).toHaveText(
+    'Move closer to the barcode.',
+  );
+  await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('product-name')).toHaveText(water.name);
+  expect(lookups).toEqual([
+    expect.stringMatching(new RegExp(`/api/productscanner/${water.code}$`)),
+  ]);
+});
