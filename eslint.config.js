@@ -74,12 +74,13 @@ module.exports = tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
   },
   {
-    // These run in the browser: the service worker, and the page the decode benchmark drives.
+    // These run in the browser: the service worker, the page's read-ahead script, and the page
+    // the decode benchmark drives.
     files: ['src/app-worker.js'],
     languageOptions: { sourceType: 'script', globals: globals.serviceworker },
   },
   {
-    files: ['bench/browser/**/*.js'],
+    files: ['bench/browser/**/*.js', 'src/secure-store-read-ahead.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {

@@ -1,22 +1,13 @@
 #!/usr/bin/env node
 // Initial, lazy and wasm sizes of the production build (gzip level 9), beside the minimal Ionic shell.
 // node bench/size.mjs [--keep]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { composition, filesIn, gzipBytes, initialChunks } from './lib/bundle.mjs';
+import { buildProject, header } from './lib/common.mjs';
 
-const TARGET_KB = 140;
+const TARGET_RATIO = 1.15;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
-
-export function buildInto(project, dir) {
-  execFileSync(
-    process.execPath,
-    ['node_modules/@angular/cli/bin/ng.js', 'build', project, '--output-path', dir, '--stats-json'],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-}
 
 function measure(outDir) {
   const { browser, stats, initial, styles } = initialChunks(outDir);
@@ -52,25 +43,20 @@ function chunkLabel(output) {
 }
 
 const keep = process.argv.includes('--keep');
-const work = mkdtempSync(join(tmpdir(), 'tessmoor-size-'));
+const builds = [buildProject('app', { stats: true }), buildProject('bench-shell', { stats: true })];
 try {
-  buildInto('app', join(work, 'app'));
-  buildInto('bench-shell', join(work, 'shell'));
-  const app = measure(join(work, 'app'));
-  const shell = measure(join(work, 'shell'));
-  console.log(`bench:size  cores=${availableParallelism()}  node=${process.version}`);
+  const [app, shell] = builds.map((build) => measure(build.dir));
+  const ratio = app.initialGzip / shell.initialGzip;
+  console.log(header('bench:size'));
   console.log('initial JavaScript (chunks loaded by index.html and their static imports):');
   console.log(
-    `  app    ${kb(app.initialGzip)} KB gzip  (${kb(app.initialRaw)} KB raw, ${app.initial.length} files)  target ≤ ${TARGET_KB} KB gzip`,
+    `  app    ${kb(app.initialGzip)} KB gzip  (${kb(app.initialRaw)} KB raw, ${app.initial.length} files)`,
   );
   console.log(
     `  shell  ${kb(shell.initialGzip)} KB gzip  (${kb(shell.initialRaw)} KB raw, ${shell.initial.length} files)`,
   );
   console.log(
-    `  ratio app/shell ${(app.initialGzip / shell.initialGzip).toFixed(2)}   css: app ${kb(app.stylesGzip)} KB gzip, shell ${kb(shell.stylesGzip)} KB gzip`,
-  );
-  console.log(
-    `  ${app.initialGzip <= TARGET_KB * 1024 ? 'MEETS' : 'MISSES'} the ${TARGET_KB} KB target by ${kb(Math.abs(TARGET_KB * 1024 - app.initialGzip))} KB`,
+    `  ratio app/shell ${ratio.toFixed(3)}  target ≤ ${TARGET_RATIO} (${kb(TARGET_RATIO * shell.initialGzip)} KB): ${ratio <= TARGET_RATIO ? 'MET' : 'MISSED'}   css: app ${kb(app.stylesGzip)} KB gzip, shell ${kb(shell.stylesGzip)} KB gzip`,
   );
   console.log('largest contributors to the app initial JavaScript (raw, minified):');
   for (const [name, bytes] of composition(app.stats, app.initial).slice(0, 25)) {
@@ -90,7 +76,7 @@ try {
       `wasm: ${file.name}  ${kb(file.raw)} KB raw, ${kb(file.gzip)} KB gzip (loaded by the scanner only)`,
     );
   }
-  if (keep) console.log(`builds kept in ${work}`);
+  if (keep) console.log(`builds kept in ${builds.map((build) => build.dir).join(' and ')}`);
 } finally {
-  if (!keep) rmSync(work, { recursive: true, force: true });
+  if (!keep) builds.forEach((build) => build.remove());
 }

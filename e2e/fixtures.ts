@@ -137,6 +137,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await fillSignIn(page, { ...DEMO_USER, ...server });
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page).toHaveURL(/\/home-results$/);
+      // Signed in means the busy overlay has finished closing too: until then it takes the keys.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   },
 });

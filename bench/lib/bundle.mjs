@@ -28,17 +28,24 @@ export function initialChunks(outDir) {
   return { browser, stats, initial: [...seen], styles: [...new Set(styles)] };
 }
 
-/** Raw bytes of the initial chunks by source package, largest first. */
+/**
+ * Raw bytes of the initial chunks by source package, largest first. After Angular's chunk
+ * optimizer the per-input sizes are lengths before minification, so each chunk's inputs are
+ * scaled to the chunk's real size.
+ */
 export function composition(stats, chunks) {
   const byPackage = new Map();
   for (const chunk of chunks) {
-    for (const [path, { bytesInOutput }] of Object.entries(stats.outputs[chunk]?.inputs ?? {})) {
+    const inputs = Object.entries(stats.outputs[chunk]?.inputs ?? {});
+    const counted = inputs.reduce((sum, [, input]) => sum + input.bytesInOutput, 0);
+    const scale = counted > 0 ? stats.outputs[chunk].bytes / counted : 0;
+    for (const [path, { bytesInOutput }] of inputs) {
       const match =
         /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?:dist\/)?(?:esm\/|components\/)?([^/]*)/.exec(path);
       const key = match
         ? `${match[1]} ${componentName(match[2])}`.trim()
         : 'app: ' + path.replace(/^src\//, '');
-      byPackage.set(key, (byPackage.get(key) ?? 0) + bytesInOutput);
+      byPackage.set(key, (byPackage.get(key) ?? 0) + bytesInOutput * scale);
     }
   }
   return [...byPackage.entries()].sort((a, b) => b[1] - a[1]);

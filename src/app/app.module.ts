@@ -2,18 +2,17 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   NgModule,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
+import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { StorageService } from './services/storage.service';
 
@@ -26,10 +25,7 @@ import { StorageService } from './services/storage.service';
     provideIonic({ useSetInputAPI: true }),
     // fetch hands the body over chunk by chunk, so an oversized reply is cut off early.
     provideHttpClient(withFetch()),
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideAppWorker(),
     providePlatformAdapters(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The record must be in memory before any screen asks for it synchronously.

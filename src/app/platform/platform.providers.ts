@@ -5,9 +5,9 @@ import {
   inject,
   makeEnvironmentProviders,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
+import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
@@ -15,9 +15,7 @@ import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
-export function providePlatformAdapters(
-  native = Capacitor.isNativePlatform(),
-): EnvironmentProviders {
+export function providePlatformAdapters(native = isNativeApp()): EnvironmentProviders {
   const providers: Provider[] = native
     ? [
         { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },

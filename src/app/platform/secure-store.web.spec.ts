@@ -113,6 +113,28 @@ describe('WebCryptoSecureStore', () => {
     await expect(open().get('my-items')).resolves.toBe('secreto');
   });
 
+  describe('with the database the page began opening early', () => {
+    it('uses it instead of opening its own', async () => {
+      await open().set('my-items', 'secreto');
+      const early = rawDatabase();
+      const unused = vi.fn(() => idb);
+      const store = new WebCryptoSecureStore(unused, undefined, () => early);
+      await expect(store.get('my-items')).resolves.toBe('secreto');
+      expect(unused).not.toHaveBeenCalled();
+    });
+
+    it('opens its own when the early open failed', async () => {
+      await open().set('my-items', 'secreto');
+      const early = Promise.reject(new DOMException('blocked', 'UnknownError'));
+      const store = new WebCryptoSecureStore(
+        () => idb,
+        undefined,
+        () => early,
+      );
+      await expect(store.get('my-items')).resolves.toBe('secreto');
+    });
+  });
+
   it('rejects every operation when IndexedDB cannot be opened', async () => {
     const store = new WebCryptoSecureStore(() => {
       throw new DOMException('blocked', 'SecurityError');

@@ -22,6 +22,7 @@ export class WebCryptoSecureStore implements KeyValueStore {
   constructor(
     private readonly indexedDb: () => IDBFactory = () => indexedDB,
     private readonly subtle: () => SubtleCrypto = () => crypto.subtle,
+    private readonly openedEarly: () => Promise<IDBDatabase> | undefined = takeEarlyDatabase,
   ) {}
 
   async get(key: string): Promise<string | null> {
@@ -78,7 +79,20 @@ export class WebCryptoSecureStore implements KeyValueStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (!this.database) {
+      const early = this.openedEarly();
+      this.database = (early?.catch(() => this.openDatabase()) ?? this.openDatabase()).catch(
+        (error: unknown) => {
+          this.database = undefined;
+          throw error;
+        },
+      );
+    }
+    return this.database;
+  }
+
+  private openDatabase(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const opening = this.indexedDb().open(DATABASE, 1);
       opening.onupgradeneeded = () => {
         opening.result.createObjectStore(KEYS);
@@ -86,12 +100,16 @@ export class WebCryptoSecureStore implements KeyValueStore {
       };
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error);
-    }).catch((error: unknown) => {
-      this.database = undefined;
-      throw error;
     });
-    return this.database;
   }
+}
+
+/** What the page's read-ahead script began opening (src/secure-store-read-ahead.js), once. */
+function takeEarlyDatabase(): Promise<IDBDatabase> | undefined {
+  const page = globalThis as { tessmoorSecureDatabase?: Promise<IDBDatabase> };
+  const early = page.tessmoorSecureDatabase;
+  delete page.tessmoorSecureDatabase;
+  return early;
 }
 
 function request<T>(

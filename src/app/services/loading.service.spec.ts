@@ -30,6 +30,8 @@ class StepwiseLoadingController {
 
   /** Runs every pending step, and those they start, in order. */
   async settle(): Promise<void> {
+    // The service fetches Ionic's controller on first use.
+    await import('@ionic/angular/loading-controller');
     for (let i = 0; i < 50; i++) {
       await Promise.resolve();
       const step = this.steps.shift();
@@ -80,6 +82,10 @@ describe('LoadingService', () => {
     expect(loading.isLoading).toBe(true);
     loading.dismiss();
     expect(loading.isLoading).toBe(false);
+    expect(() => {
+      // @ts-expect-error only the service moves the busy state
+      loading.isLoading = true;
+    }).toThrow(TypeError);
   });
 
   it('closes an overlay that is already showing when the reply arrives', async () => {

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * The busy overlay around a request. The request may end before the overlay has
@@ -8,22 +8,34 @@ import { LoadingController } from '@ionic/angular/loading-controller';
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<LoadingController>;
   private presented = 0;
   private dismissedUpTo = 0;
+  private busy = false;
 
-  isLoading = false;
+  constructor() {
+    // Fetched once the screen that needs it has drawn, so a first request does not wait for
+    // the download: an overlay that shows late would linger over the next screen.
+    afterNextRender(() => {
+      this.loadingController().catch(() => undefined);
+    });
+  }
+
+  get isLoading(): boolean {
+    return this.busy;
+  }
 
   present(): void {
-    this.isLoading = true;
+    this.busy = true;
     const ticket = ++this.presented;
-    this.loadingController
-      .create({ message: 'Please wait ...', spinner: 'circles' })
+    this.loadingController()
+      .then((controller) => controller.create({ message: 'Please wait ...', spinner: 'circles' }))
       .then(async (overlay) => {
         await overlay.present();
         console.log('loading presented');
         // A later present() must not keep an overlay whose request already ended.
-        if (!this.isLoading || ticket <= this.dismissedUpTo) {
+        if (!this.busy || ticket <= this.dismissedUpTo) {
           await overlay.dismiss();
           console.log('abort laoding');
         }
@@ -32,13 +44,25 @@ export class LoadingService {
   }
 
   dismiss(): void {
-    this.isLoading = false;
+    this.busy = false;
     this.dismissedUpTo = this.presented;
-    this.loadingController.dismiss().then(
-      (closed) => {
-        if (closed !== false) console.log('loading dismissed');
-      },
-      () => undefined,
+    this.loadingController()
+      .then((controller) => controller.dismiss())
+      .then(
+        (closed) => {
+          if (closed !== false) console.log('loading dismissed');
+        },
+        () => undefined,
+      );
+  }
+
+  // ion-loading and its controller stay out of start-up until the first request needs them.
+  private loadingController(): Promise<LoadingController> {
+    this.controller ??= import('@ionic/angular/loading-controller').then((m) =>
+      this.injector.get(m.LoadingController),
     );
+    // A failed download must not stay cached: the next request tries again.
+    this.controller.catch(() => (this.controller = undefined));
+    return this.controller;
   }
 }
