@@ -42,7 +42,7 @@ export class AppComponent implements MenuHost {
 
   constructor() {
     // A dynamic import, not @defer: in a component declared by an NgModule, @defer keeps the
-    // deferred component in the first bundle (623 kB grew to 732 kB, past the budget).
+    // deferred component in the first bundle (it added about 110 kB, past the budget).
     afterNextRender(() =>
       import('./components/side-menu/side-menu.component').then((m) =>
         this.menuContent.set(m.SideMenuComponent),
