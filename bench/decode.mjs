@@ -122,7 +122,7 @@ try {
   });
   const counts = cases.reduce(
     (all, { set, frames }) => ({ ...all, [set]: (all[set] ?? 0) + frames.length }),
-    {},
+    /** @type {Record<string, number>} */ ({}),
   );
   console.log(
     header(

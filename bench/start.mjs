@@ -72,7 +72,9 @@ async function provesInteractive(page) {
   await page.locator('ion-input[formcontrolname=domain] input').fill('127.0.0.1:9/demo');
   await page.locator('select[formcontrolname=prefixdomain]').selectOption('.com');
   await page.waitForFunction(
-    () => document.querySelector('app-login ion-button')?.disabled === false,
+    () =>
+      /** @type {HTMLButtonElement | null} */ (document.querySelector('app-login ion-button'))
+        ?.disabled === false,
     null,
     {
       timeout: 5000,

@@ -123,9 +123,10 @@ if (process.env.CRASH_AFTER_START) setImmediate(() => { throw new Error('boom');
 
   it("ends with the back office's own message when it cannot start", async () => {
     const blocker = createServer();
-    await new Promise((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    await new Promise((resolve) => blocker.listen(0, '127.0.0.1', () => resolve(undefined)));
     try {
-      const run = start({ BACKOFFICE_PORT: String(blocker.address().port) });
+      const { port } = /** @type {import('node:net').AddressInfo} */ (blocker.address());
+      const run = start({ BACKOFFICE_PORT: String(port) });
       let output = '';
       run.child.stderr.on('data', (chunk) => (output += chunk));
       run.ready.catch(() => {});

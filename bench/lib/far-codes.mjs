@@ -35,6 +35,7 @@ export async function farCodes({ products = 20, others = 8 } = {}) {
       '',
     );
   const withCheck = (body) => body + gtinCheckDigit(body);
+  /** @type {[symbology: string, bcid: string, count: number, make: () => string][]} */
   const kinds = [
     [
       'EAN-13',

@@ -14,8 +14,11 @@ const MATRIX_QUIET_MODULES = 4;
  * Draws the symbol from bwip-js's module data, each module a whole square of
  * `module` pixels, so the frame has no smoothing the camera would not add.
  */
+/**
+ * @param {{ bcid: string, text: string, module: number, options?: object }} symbol
+ */
 export function renderSymbol({ bcid, text, module, options = {} }) {
-  const [symbol] = bwipjs.raw(bcid, text, options);
+  const [symbol] = /** @type {any[]} */ (bwipjs.raw(bcid, text, options));
   return symbol.sbs ? renderLinear(symbol.sbs, module) : renderMatrix(symbol, module);
 }
 
@@ -83,6 +86,7 @@ export function smoothScale(picture, factor) {
 }
 
 /** The largest whole module size at which the symbol fills at most 70 % of the frame. */
+/** @param {{ bcid: string, text: string, options?: object }} symbol */
 export function fittingModuleSize({ bcid, text, options = {} }) {
   const probe = renderSymbol({ bcid, text, module: 1, options });
   const scale = Math.min((FRAME_WIDTH * 0.7) / probe.width, (FRAME_HEIGHT * 0.7) / probe.height);
@@ -209,6 +213,12 @@ const clampGrey = (value) => Math.min(255, Math.max(0, Math.round(value)));
  * noise in every frame as a real sensor would give. With `smooth` (the default
  * for a fractional `module`) the symbol is drawn at one pixel per module and
  * stretched with linear smoothing to that width.
+ *
+ * @param {{
+ *   bcid: string, text: string, module?: number, options?: object, frames?: number,
+ *   rotation?: number, blur?: number, noise?: number, contrast?: number, seed?: number,
+ *   smooth?: boolean,
+ * }} video
  */
 export function barcodeFrames({
   bcid,
