@@ -1,5 +1,4 @@
-import { XhrFactory } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from './auth.service';
 import { ProductService } from './product.service';
@@ -7,10 +6,10 @@ import { UserVm } from './user-vm';
 import { USER } from '../../testing/user-record';
 
 /**
- * What Capacitor's native HTTP does to XMLHttpRequest on a phone (its native-bridge.js):
- * a GET goes, as a real request, to the app's own address with the server's URL in "u",
- * and the native side answers it; any other method goes to the native side directly, and
- * the reply's address is the one the native side reports (after any redirect).
+ * What Capacitor's native HTTP does to fetch on a phone (its native-bridge.js): a GET goes,
+ * as a real request, to the app's own address with the server's URL in "u", and the native
+ * side answers it; any other method goes to the native side directly, and the reply carries
+ * the address the native side reports (after any redirect).
  */
 type NativeReply =
   | {
@@ -26,63 +25,25 @@ type NativeReply =
 let nativeReply: NativeReply;
 const sent: { url: string; headers: Record<string, string> }[] = [];
 
-class NativeBridgeXhr extends EventTarget {
-  status = 0;
-  statusText = '';
-  responseType = '';
-  response: unknown = '';
-  responseText = '';
-  responseURL = '';
-  withCredentials = false;
-  timeout = 0;
-  private method = '';
-  private url = '';
-  private requestHeaders: Record<string, string> = {};
-  private replyHeaders: Record<string, string> = {};
-
-  open(method: string, url: string): void {
-    this.method = method.toUpperCase();
-    this.url = this.method === 'GET' ? relayUrl(url) : url;
-  }
-
-  setRequestHeader(name: string, value: string): void {
-    this.requestHeaders[name] = value;
-  }
-
-  getAllResponseHeaders(): string {
-    return Object.entries(this.replyHeaders)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('');
-  }
-
-  getResponseHeader(name: string): string | null {
-    return this.replyHeaders[name] ?? null;
-  }
-
-  abort(): void {
-    this.dispatchEvent(new Event('abort'));
-  }
-
-  send(): void {
-    sent.push({ url: this.url, headers: this.requestHeaders });
-    const reply = nativeReply;
-    queueMicrotask(() => {
-      if ('networkError' in reply) {
-        // The bridge's catch: the native error carries no status and no url.
-        this.status = undefined as unknown as number;
-        this.responseURL = undefined as unknown as string;
-        this.dispatchEvent(new Event('error'));
-        return;
-      }
-      this.status = reply.status;
-      this.replyHeaders = { 'Content-Type': 'text/plain' };
-      this.response = reply.body;
-      this.responseText = reply.body;
-      const relayed = this.method === 'GET' && reply.getSeenAs !== 'native url';
-      this.responseURL = relayed ? this.url : reply.url;
-      this.dispatchEvent(new Event('load'));
-    });
-  }
+async function nativeBridgeFetch(
+  resource: RequestInfo | URL,
+  init?: RequestInit,
+): Promise<Response> {
+  const request = new Request(resource, init);
+  const relayed = request.method === 'GET';
+  const url = relayed ? relayUrl(request.url) : request.url;
+  sent.push({ url, headers: Object.fromEntries(request.headers.entries()) });
+  const reply = nativeReply;
+  // The bridge's catch: the native error reaches the caller as a rejected fetch.
+  if ('networkError' in reply) throw new TypeError('Failed to fetch');
+  const response = new Response(reply.body, {
+    status: reply.status,
+    headers: { 'Content-Type': 'text/plain' },
+  });
+  const seenAt = relayed && reply.getSeenAs !== 'native url' ? url : reply.url;
+  // As the bridge does: `url` is an inherited getter on Response.
+  Object.defineProperty(response, 'url', { value: seenAt });
+  return response;
 }
 
 /** The relay's path and query on another host, as a hostile redirect could point. */
@@ -106,12 +67,12 @@ describe('back-office requests through native HTTP', () => {
   beforeEach(() => {
     sent.length = 0;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        { provide: XhrFactory, useValue: { build: () => new NativeBridgeXhr() } },
-      ],
+      providers: [provideHttpClient(withFetch())],
     });
+    vi.stubGlobal('fetch', nativeBridgeFetch);
   });
+
+  afterEach(() => vi.unstubAllGlobals());
 
   const storeBody = '{"value":[{"CompanyName":"Tienda"}]}';
 
@@ -147,6 +108,16 @@ describe('back-office requests through native HTTP', () => {
       failure: 'bad-reply',
     },
     {
+      case: 'the relay of another URL',
+      reply: {
+        status: 200,
+        body: storeBody,
+        url: relayUrl('https://elsewhere.example/odata/store'),
+        getSeenAs: 'native url' as const,
+      },
+      failure: 'bad-reply',
+    },
+    {
       case: 'a relayed 401',
       reply: { status: 401, body: '', url: STORE },
       failure: 'refused',
@@ -164,7 +135,7 @@ describe('back-office requests through native HTTP', () => {
     expect(sent).toEqual([
       {
         url: relayUrl(STORE),
-        headers: expect.objectContaining({ Authorization: 'Bearer tok-1' }),
+        headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
       },
     ]);
   });
