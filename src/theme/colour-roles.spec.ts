@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { readColourRoles } from '../testing/colour-roles';
 
 const read = (file: string) => readFileSync(file, 'utf8');
 
 describe('colour roles', () => {
-  const theme = read('src/theme/variables.scss');
+  const roles = readColourRoles();
 
   it.each([
     { role: 'primary', base: '#2f32a0' },
@@ -16,8 +17,7 @@ describe('colour roles', () => {
     { role: 'medium', base: '#ccd1e1' },
     { role: 'dark', base: '#110a3b' },
   ])('gives $role the base colour $base', ({ role, base }) => {
-    const entry = new RegExp(`^\\s*${role}: \\(\\s*(#[0-9a-f]{6}),`, 'im').exec(theme);
-    expect(entry?.[1].toLowerCase()).toBe(base);
+    expect(roles.get(role)?.base).toBe(base);
   });
 
   it('gives the window chrome the primary colour', () => {

@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readColourRoles } from '../testing/colour-roles';
 import { contrastRatio, mix } from '../testing/contrast';
 
 // Read from the theme itself, so a changed role colour is judged here too.
-const THEME = readFileSync('src/theme/variables.scss', 'utf8');
-const ROLE = /^\s*(\w+): \(\s*(#[0-9a-f]{6}),\s*(#[0-9a-f]{6}),\s*\)/gim;
-const roles = new Map<string, { base: string; contrast: string }>();
-for (const [, name, base, contrast] of THEME.matchAll(ROLE)) roles.set(name, { base, contrast });
+const roles = readColourRoles();
 
 const base = (role: string) => {
   const found = roles.get(role);
