@@ -144,106 +144,93 @@ describe('ProductService', () => {
       http.expectNone(() => true);
     });
   });
-});
 
-describe('reply size', () => {
-  let products: ProductService;
-  let http: HttpTestingController;
+  describe('reply size', () => {
+    const requests = [
+      {
+        call: 'getStore',
+        url: 'http://tienda.com/odata/store',
+        send: (p: ProductService) => p.getStore(user),
+      },
+      {
+        call: 'loadProduct',
+        url: 'http://tienda.com/api/productscanner/1',
+        send: (p: ProductService) => p.loadProduct('1', user),
+      },
+    ];
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+    describe.each(requests)('$call', ({ url, send }) => {
+      it.each([
+        {
+          case: 'announces more than 1 MB',
+          event: new HttpHeaderResponse({
+            headers: new HttpHeaders({ 'Content-Length': String(MAX_REPLY_BYTES + 1) }),
+          }),
+        },
+        {
+          case: 'has delivered more than 1 MB',
+          event: { type: HttpEventType.DownloadProgress, loaded: MAX_REPLY_BYTES + 1 } as const,
+        },
+      ])('stops reading a reply that $case', async ({ event }) => {
+        const result = send(products);
+        const request = http.expectOne(url);
+        request.event(event);
+        await expect(result).rejects.toMatchObject({ failure: 'bad-reply' });
+        expect(request.cancelled).toBe(true);
+      });
+
+      it('reads on while a reply stays within 1 MB', async () => {
+        const result = send(products);
+        const request = http.expectOne(url);
+        request.event(
+          new HttpHeaderResponse({
+            headers: new HttpHeaders({ 'Content-Length': String(MAX_REPLY_BYTES) }),
+          }),
+        );
+        request.event({ type: HttpEventType.DownloadProgress, loaded: MAX_REPLY_BYTES });
+        request.flush('{"value":[{"Name":"A"}]}');
+        await expect(result).resolves.toBeTruthy();
+      });
+
+      // Readable by both requests: an empty store, or a lookup reply handed back as it is.
+      const padded = (pad: string) => `{"value":[],"p":"${pad}"}`;
+      const OVERHEAD = padded('').length;
+
+      it.each([
+        { case: 'exactly 1 MB', pad: 'x'.repeat(MAX_REPLY_BYTES - OVERHEAD), read: true },
+        { case: 'one byte over', pad: 'x'.repeat(MAX_REPLY_BYTES - OVERHEAD + 1), read: false },
+        {
+          case: 'under 1 MB of characters but over it in UTF-8',
+          pad: '€'.repeat(400_000),
+          read: false,
+        },
+      ])('judges a reply handed over whole that is $case', async ({ pad, read }) => {
+        const result = send(products).then(
+          () => 'read',
+          (error: { failure: string }) => error.failure,
+        );
+        http.expectOne(url).flush(padded(pad));
+        expect(await result).toBe(read ? 'read' : 'bad-reply');
+      });
     });
-    products = TestBed.inject(ProductService);
-    http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
-
-  const requests = [
-    {
-      call: 'getStore',
-      url: 'http://tienda.com/odata/store',
-      send: (p: ProductService) => p.getStore(user),
-    },
-    {
-      call: 'loadProduct',
-      url: 'http://tienda.com/api/productscanner/1',
-      send: (p: ProductService) => p.loadProduct('1', user),
-    },
-  ];
-
-  describe.each(requests)('$call', ({ url, send }) => {
+  describe('firstProduct', () => {
     it.each([
       {
-        case: 'announces more than 1 MB',
-        event: new HttpHeaderResponse({
-          headers: new HttpHeaders({ 'Content-Length': String(MAX_REPLY_BYTES + 1) }),
-        }),
+        case: 'the first of several',
+        reply: [{ Name: 'a' }, { Name: 'b' }],
+        expected: { Name: 'a' },
       },
-      {
-        case: 'has delivered more than 1 MB',
-        event: { type: HttpEventType.DownloadProgress, loaded: MAX_REPLY_BYTES + 1 } as const,
-      },
-    ])('stops reading a reply that $case', async ({ event }) => {
-      const result = send(products);
-      const request = http.expectOne(url);
-      request.event(event);
-      await expect(result).rejects.toMatchObject({ failure: 'bad-reply' });
-      expect(request.cancelled).toBe(true);
+      { case: 'an empty array', reply: [], expected: null },
+      { case: 'null', reply: null, expected: null },
+      { case: 'a plain object', reply: { Name: 'a' }, expected: null },
+      { case: 'a number first', reply: [42], expected: null },
+      { case: 'null first', reply: [null], expected: null },
+      { case: 'an array first', reply: [[{ Name: 'a' }]], expected: null },
+      { case: 'a string', reply: 'Pan', expected: null },
+    ])('finds $case', ({ reply, expected }) => {
+      expect(firstProduct(reply)).toEqual(expected);
     });
-
-    it('reads on while a reply stays within 1 MB', async () => {
-      const result = send(products);
-      const request = http.expectOne(url);
-      request.event(
-        new HttpHeaderResponse({
-          headers: new HttpHeaders({ 'Content-Length': String(MAX_REPLY_BYTES) }),
-        }),
-      );
-      request.event({ type: HttpEventType.DownloadProgress, loaded: MAX_REPLY_BYTES });
-      request.flush('{"value":[{"Name":"A"}]}');
-      await expect(result).resolves.toBeTruthy();
-    });
-
-    // Readable by both requests: an empty store, or a lookup reply handed back as it is.
-    const padded = (pad: string) => `{"value":[],"p":"${pad}"}`;
-    const OVERHEAD = padded('').length;
-
-    it.each([
-      { case: 'exactly 1 MB', pad: 'x'.repeat(MAX_REPLY_BYTES - OVERHEAD), read: true },
-      { case: 'one byte over', pad: 'x'.repeat(MAX_REPLY_BYTES - OVERHEAD + 1), read: false },
-      {
-        case: 'under 1 MB of characters but over it in UTF-8',
-        pad: '€'.repeat(400_000),
-        read: false,
-      },
-    ])('judges a reply handed over whole that is $case', async ({ pad, read }) => {
-      const result = send(products).then(
-        () => 'read',
-        (error: { failure: string }) => error.failure,
-      );
-      http.expectOne(url).flush(padded(pad));
-      expect(await result).toBe(read ? 'read' : 'bad-reply');
-    });
-  });
-});
-
-describe('firstProduct', () => {
-  it.each([
-    {
-      case: 'the first of several',
-      reply: [{ Name: 'a' }, { Name: 'b' }],
-      expected: { Name: 'a' },
-    },
-    { case: 'an empty array', reply: [], expected: null },
-    { case: 'null', reply: null, expected: null },
-    { case: 'a plain object', reply: { Name: 'a' }, expected: null },
-    { case: 'a number first', reply: [42], expected: null },
-    { case: 'null first', reply: [null], expected: null },
-    { case: 'an array first', reply: [[{ Name: 'a' }]], expected: null },
-    { case: 'a string', reply: 'Pan', expected: null },
-  ])('finds $case', ({ reply, expected }) => {
-    expect(firstProduct(reply)).toEqual(expected);
   });
 });
