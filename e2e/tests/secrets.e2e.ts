@@ -45,11 +45,13 @@ test.describe('secrets', () => {
     page.on('framenavigated', (frame) => visited.push(frame.url()));
     const requests: Request[] = [];
     page.on('request', (request) => requests.push(request));
+    // Read on its way in: the app's HTTP client ends each fetch once read, and the browser may
+    // then drop the body before a response listener could ask for it.
     let token = '';
-    page.on('response', async (response) => {
-      if (response.request().method() === 'POST' && response.url().endsWith('/api/token/create')) {
-        token = await response.text();
-      }
+    await page.route('**/api/token/create', async (route) => {
+      const response = await route.fetch();
+      token = await response.text();
+      await route.fulfill({ response });
     });
 
     await signIn();
