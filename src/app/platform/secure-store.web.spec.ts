@@ -1,5 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { WebCryptoSecureStore } from './secure-store.web';
+import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
+import { EarlyRead, WebCryptoSecureStore } from './secure-store.web';
 
 describe('WebCryptoSecureStore', () => {
   let idb: IDBFactory;
@@ -132,6 +132,58 @@ describe('WebCryptoSecureStore', () => {
         () => early,
       );
       await expect(store.get('my-items')).resolves.toBe('secreto');
+    });
+  });
+
+  describe('with the record the page read ahead', () => {
+    type KeyAndRecord = Awaited<EarlyRead['reads']>;
+
+    /** The record key and the record as they stand now, read the way the read-ahead script does. */
+    async function readAhead(): Promise<KeyAndRecord> {
+      const db = await rawDatabase();
+      const transaction = db.transaction(['keys', 'records']);
+      const key = transaction.objectStore('keys').get('record-key');
+      const sealed = transaction.objectStore('records').get('my-items');
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      db.close();
+      return [key.result, sealed.result];
+    }
+
+    const readingAhead = (early: Partial<EarlyRead> & Pick<EarlyRead, 'reads'>) =>
+      new WebCryptoSecureStore(
+        () => idb,
+        undefined,
+        () => undefined,
+        () => ({ key: 'my-items', keyId: 'record-key', ...early }),
+      );
+
+    it('answers the first read from it, without a transaction of its own', async () => {
+      await open().set('my-items', 'secreto');
+      const store = readingAhead({ reads: Promise.resolve(await readAhead()) });
+      const transactions = vi.spyOn(FakeDatabase.prototype, 'transaction');
+      await expect(store.get('my-items')).resolves.toBe('secreto');
+      expect(transactions).not.toHaveBeenCalled();
+      transactions.mockRestore();
+    });
+
+    it('serves the first operation only: a read after a write sees the write', async () => {
+      await open().set('my-items', 'viejo');
+      const store = readingAhead({ reads: Promise.resolve(await readAhead()) });
+      await store.set('my-items', 'nuevo');
+      await expect(store.get('my-items')).resolves.toBe('nuevo');
+    });
+
+    const nothing = (): Promise<KeyAndRecord> => Promise.resolve([undefined, undefined]);
+    it.each([
+      { case: 'read another record', early: () => ({ key: 'other-items', reads: nothing() }) },
+      { case: 'used another key id', early: () => ({ keyId: 'other-key', reads: nothing() }) },
+      {
+        case: 'failed',
+        early: () => ({ reads: Promise.reject(new DOMException('blocked', 'UnknownError')) }),
+      },
+    ])('reads on its own when the read-ahead $case', async ({ early }) => {
+      await open().set('my-items', 'secreto');
+      await expect(readingAhead(early()).get('my-items')).resolves.toBe('secreto');
     });
   });
 

@@ -10,6 +10,15 @@ interface SealedRecord {
   data: ArrayBuffer;
 }
 
+type KeyAndRecord = [CryptoKey | undefined, SealedRecord | undefined];
+
+/** One record and the record key as the page's read-ahead script read them, under its ids. */
+export interface EarlyRead {
+  key: string;
+  keyId: string;
+  reads: Promise<KeyAndRecord>;
+}
+
 /**
  * Browsers have no credential store, so records are sealed with AES-GCM under a
  * non-extractable key that lives in IndexedDB beside the ciphertext. A record
@@ -18,19 +27,27 @@ interface SealedRecord {
 export class WebCryptoSecureStore implements KeyValueStore {
   private database?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  private earlyReadTaken = false;
 
   constructor(
     private readonly indexedDb: () => IDBFactory = () => indexedDB,
     private readonly subtle: () => SubtleCrypto = () => crypto.subtle,
     private readonly openedEarly: () => Promise<IDBDatabase> | undefined = takeEarlyDatabase,
+    private readonly readEarly: () => EarlyRead | undefined = takeEarlyRead,
   ) {}
 
   async get(key: string): Promise<string | null> {
+    const early = this.takeEarlyRead();
+    // A failed read-ahead only means reading now; caught at once, it is never left unhandled.
+    const readAhead =
+      early?.key === key && early.keyId === KEY_ID ? early.reads.catch(() => null) : null;
     const db = await this.open();
-    const [cryptoKey, sealed] = await Promise.all([
-      request<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID)),
-      request<SealedRecord | undefined>(db, RECORDS, 'readonly', (s) => s.get(key)),
-    ]);
+    const [cryptoKey, sealed] =
+      (await readAhead) ??
+      (await Promise.all([
+        request<CryptoKey | undefined>(db, KEYS, 'readonly', (s) => s.get(KEY_ID)),
+        request<SealedRecord | undefined>(db, RECORDS, 'readonly', (s) => s.get(key)),
+      ]));
     if (!cryptoKey || !sealed) return null;
     try {
       const plain = await this.subtle().decrypt(
@@ -45,6 +62,7 @@ export class WebCryptoSecureStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    this.takeEarlyRead();
     const db = await this.open();
     this.key ??= this.recordKey(db).catch((error: unknown) => {
       this.key = undefined;
@@ -61,6 +79,7 @@ export class WebCryptoSecureStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
+    this.takeEarlyRead();
     const db = await this.open();
     await request(db, RECORDS, 'readwrite', (s) => s.delete(key));
   }
@@ -76,6 +95,13 @@ export class WebCryptoSecureStore implements KeyValueStore {
     ]);
     await request(db, KEYS, 'readwrite', (s) => s.put(created, KEY_ID));
     return created;
+  }
+
+  /** The read-ahead's result serves the first operation only: after a write it would be stale. */
+  private takeEarlyRead(): EarlyRead | undefined {
+    if (this.earlyReadTaken) return undefined;
+    this.earlyReadTaken = true;
+    return this.readEarly();
   }
 
   private open(): Promise<IDBDatabase> {
@@ -109,6 +135,14 @@ function takeEarlyDatabase(): Promise<IDBDatabase> | undefined {
   const page = globalThis as { tessmoorSecureDatabase?: Promise<IDBDatabase> };
   const early = page.tessmoorSecureDatabase;
   delete page.tessmoorSecureDatabase;
+  return early;
+}
+
+/** What the read-ahead script read, once. */
+function takeEarlyRead(): EarlyRead | undefined {
+  const page = globalThis as { tessmoorSecureReadAhead?: EarlyRead };
+  const early = page.tessmoorSecureReadAhead;
+  delete page.tessmoorSecureReadAhead;
   return early;
 }
 
