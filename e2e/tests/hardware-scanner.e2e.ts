@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
-import { expect, test } from '../fixtures';
+import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { expect, fillSignIn, test } from '../fixtures';
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 const LOOKUP = '/api/productscanner/';
@@ -52,6 +52,26 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     );
     expect(lookups).toEqual([COFFEE!.code]);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a burst as soon as the screen shows is looked up while the busy overlay fades out', async ({
+    page,
+    openApp,
+    backOffice,
+  }) => {
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    const lookups = lookupsOf(page);
+    // Played at a twentieth of their speed, the overlay's animations outlast the typing for sure.
+    const devTools = await page.context().newCDPSession(page);
+    await devTools.send('Animation.enable');
+    await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(lookups).toEqual([COFFEE!.code]);
   });
 
   test('bursts ended by Tab or by a pause are looked up once each', async ({ page, signIn }) => {

@@ -66,8 +66,11 @@ describe('DocumentKeyboardScanner', () => {
 
   it.each([
     { case: 'an open modal', markup: '<ion-modal></ion-modal>' },
-    { case: 'the busy overlay', markup: '<ion-loading></ion-loading>' },
     { case: 'an open alert', markup: '<ion-alert></ion-alert>' },
+    {
+      case: 'the busy overlay over an open modal',
+      markup: '<ion-modal></ion-modal><ion-loading></ion-loading>',
+    },
     { case: 'a menu open over the page', markup: '<ion-menu class="show-menu"></ion-menu>' },
   ])('ignores bursts while $case takes the keys', ({ markup }) => {
     document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
@@ -86,6 +89,17 @@ describe('DocumentKeyboardScanner', () => {
     document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
     burst([...CODE, 'Enter']);
     expect(codes).toEqual(['8412345000010']);
+  });
+
+  // The busy overlay has the focus while it shows, and it is still fading out when the
+  // home screen first shows after a sign-in.
+  it('reads a burst sent to the busy overlay while it shows', () => {
+    const loading = document.createElement('ion-loading');
+    loading.tabIndex = -1;
+    document.querySelector('ion-app')!.append(loading);
+    const events = burst([...CODE, 'Enter'], loading);
+    expect(codes).toEqual(['8412345000010']);
+    expect(events.at(-1)!.defaultPrevented).toBe(true);
   });
 
   it('does not join keys from before and after an overlay into one code', () => {

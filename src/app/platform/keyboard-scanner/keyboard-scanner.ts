@@ -12,15 +12,10 @@ export const KEYBOARD_SCANNER = new InjectionToken<KeyboardScanner>('KEYBOARD_SC
   factory: () => new DocumentKeyboardScanner(inject(DOCUMENT)),
 });
 
-// Open overlays and a menu drawn over the page take the keys for themselves.
-const KEY_TAKERS = [
-  'ion-modal',
-  'ion-popover',
-  'ion-alert',
-  'ion-action-sheet',
-  'ion-loading',
-  'ion-picker',
-]
+// Open overlays and a menu drawn over the page take the keys for themselves. The busy
+// overlay is not one of them: it reads no keys, it only keeps taps off the page while a
+// request runs, and it is still fading out when the home screen shows after a sign-in.
+const KEY_TAKERS = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-picker']
   .map((overlay) => `${overlay}:not(.overlay-hidden)`)
   .concat('ion-menu.show-menu:not(.menu-pane-visible)')
   .join(', ');
