@@ -1,6 +1,16 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
-import { expect, fillSignIn, test } from '../fixtures';
+import { HostileServer, startHostileServer } from '../hostile-server';
+import { expect, fillSignIn, test as base } from '../fixtures';
+
+const test = base.extend<{ hostile: HostileServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  hostile: async ({}, use) => {
+    const server = await startHostileServer();
+    await use(server);
+    await server.close();
+  },
+});
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 const LOOKUP = '/api/productscanner/';
@@ -72,6 +82,26 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     expect(lookups).toEqual([COFFEE!.code]);
+  });
+
+  test('a burst under "Please wait ..." of "Sign in again" is looked up with the new token', async ({
+    page,
+    signIn,
+    hostile,
+  }) => {
+    hostile.on('/api/token/create', { body: 'tok-1' });
+    hostile.on('/odata/store', { status: 401, body: '' });
+    await signIn(hostile);
+    await expect(page.getByRole('alert')).toContainText('Your sign-in has expired.');
+    hostile.on('/api/token/create', 'hold');
+    hostile.on(LOOKUP + COFFEE!.code, { body: '[{"Name":"Café","Price":3.2}]' });
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    hostile.release('/api/token/create', { body: 'tok-2' });
+    await expect(page.getByTestId('product-name')).toHaveText('Café');
+    const sentLookups = hostile.seen.filter((request) => request.path.includes(LOOKUP));
+    expect(sentLookups.map((request) => request.authorization)).toEqual(['Bearer tok-2']);
   });
 
   test('bursts ended by Tab or by a pause are looked up once each', async ({ page, signIn }) => {
