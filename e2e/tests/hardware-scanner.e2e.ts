@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { HostileServer, startHostileServer } from '../hostile-server';
+import { menuIsOpen } from '../side-menu';
 import { expect, fillSignIn, test as base } from '../fixtures';
 
 const test = base.extend<{ hostile: HostileServer }>({
@@ -38,6 +39,13 @@ async function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'):
   await devTools.detach();
 }
 
+/** Plays the page's animations at a twentieth of their speed, so a fade-out outlasts the typing. */
+async function slowAnimations(page: Page): Promise<void> {
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.enable');
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+}
+
 function lookupsOf(page: Page): string[] {
   const paths: string[] = [];
   page.on('request', (request) => {
@@ -72,10 +80,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await openApp('/');
     await fillSignIn(page, { ...DEMO_USER, ...backOffice });
     const lookups = lookupsOf(page);
-    // Played at a twentieth of their speed, the overlay's animations outlast the typing for sure.
-    const devTools = await page.context().newCDPSession(page);
-    await devTools.send('Animation.enable');
-    await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await slowAnimations(page);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible();
     await expect(page.locator('ion-loading')).toBeVisible();
@@ -149,6 +154,22 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await scannerTypes(page, MILK!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
     expect(lookups).toEqual([MILK!.code]);
+  });
+
+  test('a burst right after the side menu is shut is looked up while the menu slides away', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.locator('app-home-results ion-menu-button').click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await slowAnimations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(lookups).toEqual([COFFEE!.code]);
   });
 
   test('while the camera scanner is open its view alone takes the keys, once', async ({

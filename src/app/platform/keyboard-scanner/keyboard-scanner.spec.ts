@@ -102,6 +102,61 @@ describe('DocumentKeyboardScanner', () => {
     expect(events.at(-1)!.defaultPrevented).toBe(true);
   });
 
+  describe('an overlay or menu on its way out', () => {
+    /** Adds `markup` to the app and lets Ionic's `events` happen on it, in order. */
+    function overlayWith(markup: string, events: string[]): Element {
+      document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
+      const overlay = document.querySelector('ion-app')!.lastElementChild!;
+      for (const type of events) {
+        overlay.dispatchEvent(new CustomEvent(type, { bubbles: true, composed: true }));
+      }
+      return overlay;
+    }
+
+    it.each([
+      { case: 'a modal fading out', markup: '<ion-modal></ion-modal>', events: ['willDismiss'] },
+      { case: 'an alert fading out', markup: '<ion-alert></ion-alert>', events: ['willDismiss'] },
+      {
+        case: 'a menu sliding shut',
+        markup: '<ion-menu class="show-menu"></ion-menu>',
+        events: ['ionWillClose'],
+      },
+    ])('leaves the keys to the page while $case', ({ markup, events }) => {
+      overlayWith(markup, events);
+      burst([...CODE, 'Enter']);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('reads a burst sent to the field that kept the focus inside a closing modal', () => {
+      const modal = overlayWith('<ion-modal><input id="typed" /></ion-modal>', ['willDismiss']);
+      burst([...CODE, 'Enter'], modal.querySelector('#typed')!);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it.each([
+      {
+        case: 'a modal shown again',
+        markup: '<ion-modal></ion-modal>',
+        events: ['willDismiss', 'willPresent'],
+      },
+      {
+        case: 'a menu dragged towards shut and let go',
+        markup: '<ion-menu class="show-menu"></ion-menu>',
+        events: ['ionWillClose', 'ionDidOpen'],
+      },
+      {
+        case: 'an open modal over one that is closing',
+        markup: '<ion-modal></ion-modal>',
+        events: [],
+      },
+    ])('still ignores bursts behind $case', ({ markup, events }) => {
+      overlayWith('<ion-popover></ion-popover>', ['willDismiss']);
+      overlayWith(markup, events);
+      burst([...CODE, 'Enter']);
+      expect(codes).toEqual([]);
+    });
+  });
+
   it('does not join keys from before and after an overlay into one code', () => {
     burst(CODE.slice(0, 6));
     const modal = document.createElement('ion-modal');
