@@ -1,9 +1,7 @@
-// Starts opening the browser's sealed-record database, and reading the sign-in record with
-// its key, while the app's code is still downloading: creating the database takes tens of
-// milliseconds in a new profile, and start-up would otherwise wait for that, and for each
-// read's round trip, after the code has run. Same name, version, stores and ids as
-// src/app/platform/secure-store.web.ts, which takes both promises over (and reads on its own
-// when the ids differ). The phone apps keep the record in the phone's own store and skip it.
+// Opens the browser's sealed-record database and reads the sign-in record with its key while
+// the app's code is still downloading (creating the database alone takes tens of milliseconds in
+// a new profile). Same names and ids as src/app/platform/secure-store.web.ts, which takes both
+// promises over and reads on its own if the ids differ. Phone apps keep the record elsewhere.
 (() => {
   if (window.Capacitor?.isNativePlatform?.() || !window.indexedDB) return;
   const database = new Promise((resolve, reject) => {
@@ -28,7 +26,7 @@
         transaction.onabort = () => reject(transaction.error);
       }),
   );
-  // The app retries on its own if these fail; the failure is not news on its own.
+  // The app reads again if these fail; the failure is not news on its own.
   database.catch(() => undefined);
   reads.catch(() => undefined);
   window.tessmoorSecureDatabase = database;
