@@ -137,7 +137,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await fillSignIn(page, { ...DEMO_USER, ...server });
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page).toHaveURL(/\/home-results$/);
-      // Signed in means the busy overlay has finished closing too: until then it takes the keys.
+      // Signed in means the busy overlay has finished closing too, so tests start on a still screen.
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   },

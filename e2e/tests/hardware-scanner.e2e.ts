@@ -1,6 +1,17 @@
 import { Page } from '@playwright/test';
-import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
-import { expect, test } from '../fixtures';
+import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { HostileServer, startHostileServer } from '../hostile-server';
+import { menuIsOpen } from '../side-menu';
+import { expect, fillSignIn, test as base } from '../fixtures';
+
+const test = base.extend<{ hostile: HostileServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  hostile: async ({}, use) => {
+    const server = await startHostileServer();
+    await use(server);
+    await server.close();
+  },
+});
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 const LOOKUP = '/api/productscanner/';
@@ -28,6 +39,13 @@ async function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'):
   await devTools.detach();
 }
 
+/** Plays the page's animations at a twentieth of their speed, so a fade-out outlasts the typing. */
+async function slowAnimations(page: Page): Promise<void> {
+  const devTools = await page.context().newCDPSession(page);
+  await devTools.send('Animation.enable');
+  await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+}
+
 function lookupsOf(page: Page): string[] {
   const paths: string[] = [];
   page.on('request', (request) => {
@@ -52,6 +70,43 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     );
     expect(lookups).toEqual([COFFEE!.code]);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a burst as soon as the screen shows is looked up while the busy overlay fades out', async ({
+    page,
+    openApp,
+    backOffice,
+  }) => {
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    const lookups = lookupsOf(page);
+    await slowAnimations(page);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(lookups).toEqual([COFFEE!.code]);
+  });
+
+  test('a burst under "Please wait ..." of "Sign in again" is looked up with the new token', async ({
+    page,
+    signIn,
+    hostile,
+  }) => {
+    hostile.on('/api/token/create', { body: 'tok-1' });
+    hostile.on('/odata/store', { status: 401, body: '' });
+    await signIn(hostile);
+    await expect(page.getByRole('alert')).toContainText('Your sign-in has expired.');
+    hostile.on('/api/token/create', 'hold');
+    hostile.on(LOOKUP + COFFEE!.code, { body: '[{"Name":"Café","Price":3.2}]' });
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    hostile.release('/api/token/create', { body: 'tok-2' });
+    await expect(page.getByTestId('product-name')).toHaveText('Café');
+    const sentLookups = hostile.seen.filter((request) => request.path.includes(LOOKUP));
+    expect(sentLookups.map((request) => request.authorization)).toEqual(['Bearer tok-2']);
   });
 
   test('bursts ended by Tab or by a pause are looked up once each', async ({ page, signIn }) => {
@@ -99,6 +154,22 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await scannerTypes(page, MILK!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
     expect(lookups).toEqual([MILK!.code]);
+  });
+
+  test('a burst right after the side menu is shut is looked up while the menu slides away', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.locator('app-home-results ion-menu-button').click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await slowAnimations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(lookups).toEqual([COFFEE!.code]);
   });
 
   test('while the camera scanner is open its view alone takes the keys, once', async ({

@@ -369,6 +369,25 @@ describe('HomeResultsPage', () => {
       expect(nav.navigateRoot).toHaveBeenCalledWith('/', { replaceUrl: true });
     });
 
+    it.each([
+      { case: 'with the new token once it arrives', outcome: 'renewed', record: renewed },
+      { case: 'with the old one after a failed sign-in', outcome: 'failed', record: user },
+    ])('looks a code scanned while signing in again up $case', async ({ outcome, record }) => {
+      products.getStore.mockImplementationOnce(() => refused(401));
+      await create();
+      page.ionViewDidEnter();
+      const pending = deferred<UserVm>();
+      signIn.signIn.mockReturnValueOnce(pending.promise);
+      await tap('Sign in again');
+      keyboardCode!('8412345000010');
+      expect(products.loadProduct).not.toHaveBeenCalled();
+      products.loadProduct.mockResolvedValueOnce([{ Name: 'Café', Price: 3.49 }]);
+      if (outcome === 'renewed') pending.resolve(renewed);
+      else pending.reject(new BackOfficeError('unreachable'));
+      await shows(() => expect(byTestId('product-name')).toBe('Café'));
+      expect(products.loadProduct).toHaveBeenCalledExactlyOnceWith('8412345000010', record);
+    });
+
     it('sends one sign-in however often the button is tapped', async () => {
       products.getStore.mockImplementation(() => refused(401));
       await create();

@@ -80,6 +80,8 @@ export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
   private scannerOpen = false;
   /** Set while this screen is the one shown, so other screens' keys are left alone. */
   private stopKeyboardScans?: () => void;
+  /** Codes scanned under "Please wait ..." while signing in again wait for the new token. */
+  private codesWaitingForSignIn: string[] = [];
 
   protected readonly cardTitle = computed(
     () => serverText(this.store(), 'CompanyName') + ' - ' + serverText(this.store(), 'CompanyVat'),
@@ -146,6 +148,10 @@ export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
   }
 
   private lookUpProduct(code: string): void {
+    if (this.signingInAgain()) {
+      this.codesWaitingForSignIn.push(code);
+      return;
+    }
     const uservm = this.uservm;
     if (!uservm) return;
     this.productService.loadProduct(code, uservm).then(
@@ -177,7 +183,11 @@ export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
         },
         (error: BackOfficeError) => this.signInAgainFailure.set(signInFailureMessage(error)),
       )
-      .finally(() => this.signingInAgain.set(false));
+      .finally(() => {
+        this.signingInAgain.set(false);
+        // After a failure they go out with the old token, and fail as any scan did before.
+        this.codesWaitingForSignIn.splice(0).forEach((code) => this.lookUpProduct(code));
+      });
   }
 
   protected openSignInForm(): void {

@@ -66,8 +66,11 @@ describe('DocumentKeyboardScanner', () => {
 
   it.each([
     { case: 'an open modal', markup: '<ion-modal></ion-modal>' },
-    { case: 'the busy overlay', markup: '<ion-loading></ion-loading>' },
     { case: 'an open alert', markup: '<ion-alert></ion-alert>' },
+    {
+      case: 'the busy overlay over an open modal',
+      markup: '<ion-modal></ion-modal><ion-loading></ion-loading>',
+    },
     { case: 'a menu open over the page', markup: '<ion-menu class="show-menu"></ion-menu>' },
   ])('ignores bursts while $case takes the keys', ({ markup }) => {
     document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
@@ -86,6 +89,72 @@ describe('DocumentKeyboardScanner', () => {
     document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
     burst([...CODE, 'Enter']);
     expect(codes).toEqual(['8412345000010']);
+  });
+
+  // The busy overlay has the focus while it shows, and it is still fading out when the
+  // home screen first shows after a sign-in.
+  it('reads a burst sent to the busy overlay while it shows', () => {
+    const loading = document.createElement('ion-loading');
+    loading.tabIndex = -1;
+    document.querySelector('ion-app')!.append(loading);
+    const events = burst([...CODE, 'Enter'], loading);
+    expect(codes).toEqual(['8412345000010']);
+    expect(events.at(-1)!.defaultPrevented).toBe(true);
+  });
+
+  describe('an overlay or menu on its way out', () => {
+    /** Adds `markup` to the app and lets Ionic's `events` happen on it, in order. */
+    function overlayWith(markup: string, events: string[]): Element {
+      document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
+      const overlay = document.querySelector('ion-app')!.lastElementChild!;
+      for (const type of events) {
+        overlay.dispatchEvent(new CustomEvent(type, { bubbles: true, composed: true }));
+      }
+      return overlay;
+    }
+
+    it.each([
+      { case: 'a modal fading out', markup: '<ion-modal></ion-modal>', events: ['willDismiss'] },
+      { case: 'an alert fading out', markup: '<ion-alert></ion-alert>', events: ['willDismiss'] },
+      {
+        case: 'a menu sliding shut',
+        markup: '<ion-menu class="show-menu"></ion-menu>',
+        events: ['ionWillClose'],
+      },
+    ])('leaves the keys to the page while $case', ({ markup, events }) => {
+      overlayWith(markup, events);
+      burst([...CODE, 'Enter']);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('reads a burst sent to the field that kept the focus inside a closing modal', () => {
+      const modal = overlayWith('<ion-modal><input id="typed" /></ion-modal>', ['willDismiss']);
+      burst([...CODE, 'Enter'], modal.querySelector('#typed')!);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it.each([
+      {
+        case: 'a modal shown again',
+        markup: '<ion-modal></ion-modal>',
+        events: ['willDismiss', 'willPresent'],
+      },
+      {
+        case: 'a menu dragged towards shut and let go',
+        markup: '<ion-menu class="show-menu"></ion-menu>',
+        events: ['ionWillClose', 'ionDidOpen'],
+      },
+      {
+        case: 'an open modal over one that is closing',
+        markup: '<ion-modal></ion-modal>',
+        events: [],
+      },
+    ])('still ignores bursts behind $case', ({ markup, events }) => {
+      overlayWith('<ion-popover></ion-popover>', ['willDismiss']);
+      overlayWith(markup, events);
+      burst([...CODE, 'Enter']);
+      expect(codes).toEqual([]);
+    });
   });
 
   it('does not join keys from before and after an overlay into one code', () => {

@@ -1,5 +1,6 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { BurstDetector, END_PAUSE_MS, wedgeKey } from './burst-detector';
+import { KeyTakers } from './key-takers';
 
 /** Codes typed by a hardware (keyboard-wedge) barcode scanner. */
 export interface KeyboardScanner {
@@ -12,30 +13,17 @@ export const KEYBOARD_SCANNER = new InjectionToken<KeyboardScanner>('KEYBOARD_SC
   factory: () => new DocumentKeyboardScanner(inject(DOCUMENT)),
 });
 
-// Open overlays and a menu drawn over the page take the keys for themselves.
-const KEY_TAKERS = [
-  'ion-modal',
-  'ion-popover',
-  'ion-alert',
-  'ion-action-sheet',
-  'ion-loading',
-  'ion-picker',
-]
-  .map((overlay) => `${overlay}:not(.overlay-hidden)`)
-  .concat('ion-menu.show-menu:not(.menu-pane-visible)')
-  .join(', ');
-
-const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
-
 export class DocumentKeyboardScanner implements KeyboardScanner {
   constructor(private readonly document: Document) {}
 
   listen(onCode: (code: string) => void): () => void {
     const detector = new BurstDetector();
+    const takers = new KeyTakers(this.document);
+    const stopWatching = takers.watch();
     const view = this.document.defaultView!;
     let pause: number | undefined;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (this.takenElsewhere(event)) return detector.reset();
+      if (takers.take(event)) return detector.reset();
       const key = wedgeKey(event);
       if (key.kind === 'character') {
         // Keys inside a burst must not scroll the page or press the focused button.
@@ -58,19 +46,8 @@ export class DocumentKeyboardScanner implements KeyboardScanner {
     this.document.addEventListener('keydown', onKeyDown, true);
     return () => {
       this.document.removeEventListener('keydown', onKeyDown, true);
+      stopWatching();
       view.clearTimeout(pause);
     };
   }
-
-  private takenElsewhere(event: KeyboardEvent): boolean {
-    const target = event.composedPath()[0];
-    if (target instanceof Element && (target.closest(EDITABLE) || isEditingHost(target))) {
-      return true;
-    }
-    return this.document.querySelector(KEY_TAKERS) !== null;
-  }
-}
-
-function isEditingHost(element: Element): boolean {
-  return element instanceof HTMLElement && element.isContentEditable;
 }

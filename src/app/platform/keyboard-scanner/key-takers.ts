@@ -1,0 +1,65 @@
+// Open overlays and a menu drawn over the page take the keys for themselves. The busy
+// overlay is not one of them: it reads no keys, it only keeps taps off the page while a
+// request runs, and it is still fading out when the home screen shows after a sign-in.
+const OVERLAYS = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-picker'];
+const OPEN_TAKERS = OVERLAYS.map((overlay) => `${overlay}:not(.overlay-hidden)`)
+  .concat('ion-menu.show-menu:not(.menu-pane-visible)')
+  .join(', ');
+const CLOSABLE = [...OVERLAYS, 'ion-menu'].join(', ');
+
+const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+
+// Once an overlay starts to close it is gone for the user, though its fade-out still runs;
+// an overlay can be shown again, and a menu dragged towards closed and let go stays open.
+const CLOSING_EVENTS = ['willDismiss', 'ionWillClose'];
+const OPENING_EVENTS = ['willPresent', 'ionWillOpen', 'ionDidOpen'];
+
+/**
+ * Tells whether a key belongs to something other than the page: a text field, or an
+ * overlay or menu that is open and not on its way out, together with the fields inside it.
+ */
+export class KeyTakers {
+  private readonly closing = new WeakSet<EventTarget>();
+
+  constructor(private readonly document: Document) {}
+
+  /** Follows overlays opening and closing from now on; the returned function stops. */
+  watch(): () => void {
+    const onClosing = (event: Event) => {
+      if (event.target) this.closing.add(event.target);
+    };
+    const onOpening = (event: Event) => {
+      if (event.target) this.closing.delete(event.target);
+    };
+    const listeners = [
+      ...CLOSING_EVENTS.map((type) => [type, onClosing] as const),
+      ...OPENING_EVENTS.map((type) => [type, onOpening] as const),
+    ];
+    for (const [type, listener] of listeners) this.document.addEventListener(type, listener, true);
+    return () => {
+      for (const [type, listener] of listeners) {
+        this.document.removeEventListener(type, listener, true);
+      }
+    };
+  }
+
+  take(event: KeyboardEvent): boolean {
+    const target = event.composedPath()[0];
+    if (
+      target instanceof Element &&
+      !this.isClosing(target.closest(CLOSABLE)) &&
+      (target.closest(EDITABLE) || isEditingHost(target))
+    ) {
+      return true;
+    }
+    return [...this.document.querySelectorAll(OPEN_TAKERS)].some((taker) => !this.isClosing(taker));
+  }
+
+  private isClosing(overlay: Element | null): boolean {
+    return overlay !== null && this.closing.has(overlay);
+  }
+}
+
+function isEditingHost(element: Element): boolean {
+  return element instanceof HTMLElement && element.isContentEditable;
+}
