@@ -46,6 +46,21 @@ test.describe('scanning with the camera', () => {
     expect(lookups[0]).toMatch(/\/api\/productscanner\/AB%2F7$/);
   });
 
+  test('looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const lookups: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
+    camera.show('code39', 'G7KR84');
+    await scan(page);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    expect(lookups).toHaveLength(1);
+    expect(lookups[0]).toMatch(/\/api\/productscanner\/G7KR84$/);
+  });
+
   test('an unknown code shows the notice and keeps the product found before', async ({
     page,
     signIn,

@@ -88,6 +88,20 @@ describe('readFrame', () => {
     expect(read.mock.calls[1][1]).toEqual(region);
   });
 
+  it('reads a Code 39 that zxing-wasm could take for a Code 32 pharmacode as printed', async () => {
+    // Recorded from zxing-wasm on the Code 39 "G7KR84": asked for any Code 39, it reports the
+    // Code 32 number those six characters stand for; asked for standard Code 39, the text itself.
+    const read = vi.fn<ReadRegion>(async ({ formats = [] }) => {
+      if (formats.includes('Code39')) return [result('Code32', 'A477682948', 180, 460)];
+      if (formats.includes('Code39Std')) return [result('Code39', 'G7KR84', 180, 460)];
+      return [];
+    });
+    const readings = await readFrame(FRAME, read);
+    expect(readings.map(({ symbology, text }) => ({ symbology, text }))).toEqual([
+      { symbology: 'Code 39', text: 'G7KR84' },
+    ]);
+  });
+
   it('takes a single look at codes with checks of their own', async () => {
     const read = frame([result('QRCode', 'https://tessmoor.shop/p/1', 200, 300)], []);
     expect(await readFrame(FRAME, read)).toHaveLength(1);

@@ -1,4 +1,4 @@
-import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
+import type { ReadInputBarcodeFormat, ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import { modulesAcross } from './module-width';
 import {
   DETECTOR_NAMES,
@@ -10,9 +10,20 @@ import {
   readingFrom,
 } from '../printed-barcode';
 
+/**
+ * Asked for any Code 39, zxing-wasm also tries its variants and reports the
+ * text they stand for: "000000" comes back as the Code 32 "A000000000", "+A"
+ * as full-ASCII "a". Standard Code 39 keeps the printed text, reported as Code39.
+ */
+const READ_AS: Partial<Record<keyof typeof ZXING_NAMES, ReadInputBarcodeFormat>> = {
+  Code39: 'Code39Std',
+};
+
 // Measured on degraded 640×480 frames: tryHarder and tryInvert cost 4× the time and found no more.
 export const ZXING_OPTIONS: ReaderOptions = {
-  formats: Object.keys(ZXING_NAMES) as (keyof typeof ZXING_NAMES)[],
+  formats: (Object.keys(ZXING_NAMES) as (keyof typeof ZXING_NAMES)[]).map(
+    (format) => READ_AS[format] ?? format,
+  ),
   maxNumberOfSymbols: 1,
   tryHarder: false,
   tryInvert: false,
