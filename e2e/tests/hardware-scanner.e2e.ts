@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { HostileServer, startHostileServer } from '../hostile-server';
-import { menuIsOpen } from '../side-menu';
+import { menuIsOpen, openFromMenu } from '../side-menu';
 import { expect, fillSignIn, test as base } from '../fixtures';
 
 const test = base.extend<{ hostile: HostileServer }>({
@@ -167,6 +167,22 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await slowAnimations(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(lookups).toEqual([COFFEE!.code]);
+  });
+
+  test('a burst on the way back from About is looked up while the screen slides in', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await openFromMenu(page, 'About');
+    const lookups = lookupsOf(page);
+    await slowAnimations(page);
+    await page.locator('app-about ion-back-button').click();
+    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page.locator('app-about')).toHaveCount(1);
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     expect(lookups).toEqual([COFFEE!.code]);

@@ -375,7 +375,7 @@ describe('HomeResultsPage', () => {
     ])('looks a code scanned while signing in again up $case', async ({ outcome, record }) => {
       products.getStore.mockImplementationOnce(() => refused(401));
       await create();
-      page.ionViewDidEnter();
+      page.ionViewWillEnter();
       const pending = deferred<UserVm>();
       signIn.signIn.mockReturnValueOnce(pending.promise);
       await tap('Sign in again');
@@ -417,18 +417,18 @@ describe('HomeResultsPage', () => {
 
     it('is heard only while the screen is shown', () => {
       expect(keyboard.listen).not.toHaveBeenCalled();
-      page.ionViewDidEnter();
-      page.ionViewDidEnter();
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
       expect(keyboard.listen).toHaveBeenCalledTimes(1);
       page.ionViewWillLeave();
       expect(stopKeyboard).toHaveBeenCalledTimes(1);
-      page.ionViewDidEnter();
+      page.ionViewWillEnter();
       fixture.destroy();
       expect(stopKeyboard).toHaveBeenCalledTimes(2);
     });
 
     it('looks its code up exactly as received and shows the product like a camera scan', async () => {
-      page.ionViewDidEnter();
+      page.ionViewWillEnter();
       await typeCode(' Ñoquis 500 g ', [{ Name: 'Ñoquis', Price: 1.85 }]);
       expect(products.loadProduct).toHaveBeenCalledExactlyOnceWith(' Ñoquis 500 g ', user);
       expect(scanner.scan).not.toHaveBeenCalled();
@@ -437,7 +437,7 @@ describe('HomeResultsPage', () => {
     });
 
     it('shows the toast for an unknown code and keeps the product', async () => {
-      page.ionViewDidEnter();
+      page.ionViewWillEnter();
       await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
       await typeCode('0000', []);
       expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);

@@ -20,7 +20,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -60,7 +60,7 @@ const NOT_FOUND = 'producto no entregado';
     IonLabel,
   ],
 })
-export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   private readonly storageService = inject(StorageService);
   private readonly productService = inject(ProductService);
   private readonly scanner = inject(BARCODE_SCANNER);
@@ -116,9 +116,7 @@ export class HomeResultsPage implements ViewWillEnter, ViewDidEnter, ViewWillLea
 
   ionViewWillEnter(): void {
     this.menuCtrl.enable(true, 'main');
-  }
-
-  ionViewDidEnter(): void {
+    // From the start of the way back, so a scan made while the screen slides in is not lost.
     this.stopKeyboardScans ??= this.keyboardScanner.listen((code) => this.lookUpProduct(code));
   }
 
