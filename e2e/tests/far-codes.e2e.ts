@@ -1,5 +1,6 @@
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { expect, test } from '../fixtures';
+import { lookupsOf } from '../lookups';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
@@ -23,15 +24,12 @@ test('a code too far away to trust asks to come closer, and is read once near', 
   const near = barcodeFrames({ bcid: 'ean13', text: water.code, module: 3, noise: 3, frames: 20 });
   camera.film([...far, ...near], 10);
   await signIn();
-  const lookups: string[] = [];
-  page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
+  const lookups = lookupsOf(page);
   await page.getByRole('button', { name: 'Escanear código' }).click();
   await expect(page.locator('app-scanner-view [role="status"]')).toHaveText(
     'Move closer to the barcode.',
   );
   await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('product-name')).toHaveText(water.name);
-  expect(lookups).toEqual([
-    expect.stringMatching(new RegExp(`/api/productscanner/${water.code}$`)),
-  ]);
+  expect(lookups).toEqual([water.code]);
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { HostileServer, startHostileServer } from '../hostile-server';
+import { LOOKUP, lookupsOf } from '../lookups';
 import { menuIsOpen, openFromMenu } from '../side-menu';
 import { expect, fillSignIn, test as base } from '../fixtures';
 
@@ -14,7 +15,6 @@ const test = base.extend<{ hostile: HostileServer }>({
 });
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
-const LOOKUP = '/api/productscanner/';
 
 /**
  * Sends each character as its own key press, back to back, as a keyboard-wedge scanner
@@ -44,15 +44,6 @@ async function slowAnimations(page: Page): Promise<void> {
   const devTools = await page.context().newCDPSession(page);
   await devTools.send('Animation.enable');
   await devTools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
-}
-
-function lookupsOf(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.includes(LOOKUP)) paths.push(path.slice(path.indexOf(LOOKUP) + LOOKUP.length));
-  });
-  return paths;
 }
 
 test.describe('a hardware barcode scanner on the home screen', () => {

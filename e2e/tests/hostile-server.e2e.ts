@@ -3,6 +3,7 @@ import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { openFromMenu } from '../side-menu';
 import { HostileServer, startHostileServer } from '../hostile-server';
+import { LOOKUP } from '../lookups';
 
 // eslint-disable-next-line no-empty-pattern
 async function hostileServer({}, use: (server: HostileServer) => Promise<void>): Promise<void> {
@@ -19,7 +20,6 @@ const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
 const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
 const COFFEE = '8412345000010';
 const MILK = '8412345000027';
-const LOOKUP = '/api/productscanner/';
 const NOT_ACCEPTED = 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.';
 
 function answersNormally(server: HostileServer, token = 'tok-h'): void {

@@ -1,6 +1,7 @@
 import { DEMO_PRODUCTS, DEMO_SHOP, HTML_LIKE_NAME } from '../../backoffice/src/seed';
 import { liveTracks, scan, watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
+import { lookupsOf } from '../lookups';
 import { openFromMenu } from '../side-menu';
 
 function product(code: string) {
@@ -37,13 +38,11 @@ test.describe('scanning with the camera', () => {
     camera,
   }) => {
     await signIn();
-    const lookups: string[] = [];
-    page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
+    const lookups = lookupsOf(page);
     camera.show('code128', 'AB/7');
     await scan(page);
     await expect(page.getByTestId('product-name')).toHaveText(product('AB/7').name);
-    expect(lookups).toHaveLength(1);
-    expect(lookups[0]).toMatch(/\/api\/productscanner\/AB%2F7$/);
+    expect(lookups).toEqual(['AB%2F7']);
   });
 
   test('looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode', async ({
@@ -52,13 +51,11 @@ test.describe('scanning with the camera', () => {
     camera,
   }) => {
     await signIn();
-    const lookups: string[] = [];
-    page.on('request', (r) => r.url().includes('/api/productscanner/') && lookups.push(r.url()));
+    const lookups = lookupsOf(page);
     camera.show('code39', 'G7KR84');
     await scan(page);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    expect(lookups).toHaveLength(1);
-    expect(lookups[0]).toMatch(/\/api\/productscanner\/G7KR84$/);
+    expect(lookups).toEqual(['G7KR84']);
   });
 
   test('an unknown code shows the notice and keeps the product found before', async ({
