@@ -1,4 +1,5 @@
 import type { ReadResult } from 'zxing-wasm/reader';
+import { along } from '../../../testing/outlines';
 import { ReadRegion, detectorReadings, readFrame } from './decoder-readings';
 
 const FRAME = { width: 640, height: 480 };
@@ -60,12 +61,7 @@ describe('readFrame', () => {
     expect(reading).toEqual({
       symbology: 'UPC-A',
       text: '036000291452',
-      outline: [
-        { x: 225, y: 240 },
-        { x: 414, y: 240 },
-        { x: 414, y: 242 },
-        { x: 225, y: 242 },
-      ],
+      outline: along(225, 414),
     });
   });
 

@@ -1,4 +1,5 @@
 import { Reading } from '../printed-barcode';
+import { along } from '../../../testing/outlines';
 import { FrameAgreement, agreedReading, checkDigitHolds } from './frame-agreement';
 
 const ean = (text: string): Reading => ({ symbology: 'EAN-13', text });
@@ -95,12 +96,7 @@ describe('FrameAgreement', () => {
   const near: Reading = {
     symbology: 'EAN-13',
     text: '7501031311309',
-    outline: [
-      { x: 225, y: 240 },
-      { x: 414, y: 240 },
-      { x: 414, y: 242 },
-      { x: 225, y: 242 },
-    ],
+    outline: along(225, 414),
   };
 
   it.each([

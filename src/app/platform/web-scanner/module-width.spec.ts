@@ -1,13 +1,6 @@
 import { Outline, Reading } from '../printed-barcode';
+import { along } from '../../../testing/outlines';
 import { modulesAcross, moduleWidth, tooSmallToTrust } from './module-width';
-
-/** The outline zxing-wasm reports for a linear code read along row y. */
-const along = (left: number, right: number, y = 240): Outline => [
-  { x: left, y },
-  { x: right, y },
-  { x: right, y: y + 2 },
-  { x: left, y: y + 2 },
-];
 
 describe('modulesAcross', () => {
   it.each([
