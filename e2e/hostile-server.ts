@@ -48,11 +48,22 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
 
+/** A Playwright fixture giving each test a hostile server of its own. */
+export async function hostileServer(
+  // eslint-disable-next-line no-empty-pattern
+  {},
+  use: (server: HostileServer) => Promise<void>,
+): Promise<void> {
+  const server = await startHostileServer();
+  await use(server);
+  await server.close();
+}
+
 /**
  * A loopback server for one test that answers the app's three requests as told,
  * including not at all. Only for tests; the demo back office stays well-behaved.
  */
-export async function startHostileServer(): Promise<HostileServer> {
+async function startHostileServer(): Promise<HostileServer> {
   const behaviours = new Map<string, Behaviour>();
   const held = new Map<string, ServerResponse[]>();
   const seen: SeenRequest[] = [];

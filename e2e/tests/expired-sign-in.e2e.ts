@@ -1,7 +1,7 @@
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { BackOffice, startBackOffice } from '../harness';
-import { HostileServer, startHostileServer } from '../hostile-server';
+import { HostileServer, hostileServer } from '../hostile-server';
 import { expect, keepScreenshot, test as base } from '../fixtures';
 
 // Long enough to sign in and scan once, short enough to wait out in a test.
@@ -16,12 +16,7 @@ const test = base.extend<{ shortLived: BackOffice; hostile: HostileServer }>({
     await use(server);
     await server.stop();
   },
-  // eslint-disable-next-line no-empty-pattern
-  hostile: async ({}, use) => {
-    const server = await startHostileServer();
-    await use(server);
-    await server.close();
-  },
+  hostile: hostileServer,
 });
 
 const [COFFEE, MILK] = DEMO_PRODUCTS;

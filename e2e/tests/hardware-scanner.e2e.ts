@@ -1,18 +1,11 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
-import { HostileServer, startHostileServer } from '../hostile-server';
+import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { menuIsOpen, openFromMenu } from '../side-menu';
 import { expect, fillSignIn, test as base } from '../fixtures';
 
-const test = base.extend<{ hostile: HostileServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  hostile: async ({}, use) => {
-    const server = await startHostileServer();
-    await use(server);
-    await server.close();
-  },
-});
+const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 

@@ -2,15 +2,8 @@ import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { openFromMenu } from '../side-menu';
-import { HostileServer, startHostileServer } from '../hostile-server';
+import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
-
-// eslint-disable-next-line no-empty-pattern
-async function hostileServer({}, use: (server: HostileServer) => Promise<void>): Promise<void> {
-  const server = await startHostileServer();
-  await use(server);
-  await server.close();
-}
 
 const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
   hostile: hostileServer,
