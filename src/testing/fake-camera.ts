@@ -97,3 +97,21 @@ export class FakeCameras {
     return this;
   }
 }
+
+/** The ways a running camera scan can break, each with the sentence the scanner then shows. */
+export const MID_SCAN_FAILURES = [
+  {
+    failure: 'the decoder cannot load',
+    fail: async (reader: FakeReader) =>
+      (await reader.nextFrame()).reject(new Error('wasm did not load')),
+    sentence: 'The barcode reader could not load; type the code instead.',
+  },
+  {
+    failure: 'the camera stops',
+    fail: async (reader: FakeReader, cameras: FakeCameras) => {
+      await reader.nextFrame();
+      cameras.tracks[0].end();
+    },
+    sentence: 'The camera stopped; type the code instead.',
+  },
+];

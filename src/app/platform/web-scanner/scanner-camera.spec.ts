@@ -1,4 +1,10 @@
-import { FakeCameras, FakeReader, FakeTrack, fakeStream } from '../../../testing/fake-camera';
+import {
+  FakeCameras,
+  FakeReader,
+  FakeTrack,
+  MID_SCAN_FAILURES,
+  fakeStream,
+} from '../../../testing/fake-camera';
 import { Reading } from '../printed-barcode';
 import { CAMERA_START_TIMEOUT_MS, CameraDevices } from './camera';
 import { ScannerCamera } from './scanner-camera';
@@ -147,29 +153,18 @@ describe('ScannerCamera', () => {
       expect(reader.read).not.toHaveBeenCalled();
     });
 
-    it.each([
-      {
-        failure: 'the decoder cannot load',
-        fail: async () => (await reader.nextFrame()).reject(new Error('wasm did not load')),
-        sentence: 'The barcode reader could not load; type the code instead.',
+    it.each(MID_SCAN_FAILURES)(
+      'turns the camera off and says so when $failure',
+      async ({ fail, sentence }) => {
+        cameras.working();
+        const scanner = camera();
+        await scanner.start();
+        await fail(reader, cameras);
+        await vi.waitFor(() => expect(unavailable).toHaveBeenCalledExactlyOnceWith(sentence));
+        expect(cameras.tracks[0].stop).toHaveBeenCalled();
+        expect(scanner.phase()).toBe('unavailable');
       },
-      {
-        failure: 'the camera stops',
-        fail: async () => {
-          await reader.nextFrame();
-          cameras.tracks[0].end();
-        },
-        sentence: 'The camera stopped; type the code instead.',
-      },
-    ])('turns the camera off and says so when $failure', async ({ fail, sentence }) => {
-      cameras.working();
-      const scanner = camera();
-      await scanner.start();
-      await fail();
-      await vi.waitFor(() => expect(unavailable).toHaveBeenCalledExactlyOnceWith(sentence));
-      expect(cameras.tracks[0].stop).toHaveBeenCalled();
-      expect(scanner.phase()).toBe('unavailable');
-    });
+    );
   });
 
   describe('controls', () => {

@@ -1,7 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { FakeCameras, FakeReader, PendingFrame } from '../../../testing/fake-camera';
+import {
+  FakeCameras,
+  FakeReader,
+  MID_SCAN_FAILURES,
+  PendingFrame,
+} from '../../../testing/fake-camera';
 import { Reading } from '../printed-barcode';
 import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
@@ -171,29 +176,18 @@ describe('ScannerViewComponent', () => {
       expect(result()).toEqual(expected);
     });
 
-    it.each([
-      {
-        failure: 'the decoder cannot load',
-        fail: async () => (await reader.nextFrame()).reject(new Error('wasm did not load')),
-        sentence: 'The barcode reader could not load; type the code instead.',
+    it.each(MID_SCAN_FAILURES)(
+      'when $failure, turns the camera off and offers to type the code',
+      async (failure) => {
+        await open();
+        await failure.fail(reader, cameras);
+        await fixture.whenStable();
+        expect(cameras.tracks[0].stop).toHaveBeenCalled();
+        expect(status()).toBe(failure.sentence);
+        expect(codeField()).not.toBeNull();
+        expect(document.activeElement).toBe(codeField());
       },
-      {
-        failure: 'the camera stops',
-        fail: async () => {
-          await reader.nextFrame();
-          cameras.tracks[0].end();
-        },
-        sentence: 'The camera stopped; type the code instead.',
-      },
-    ])('when $failure, turns the camera off and offers to type the code', async (failure) => {
-      await open();
-      await failure.fail();
-      await fixture.whenStable();
-      expect(cameras.tracks[0].stop).toHaveBeenCalled();
-      expect(status()).toBe(failure.sentence);
-      expect(codeField()).not.toBeNull();
-      expect(document.activeElement).toBe(codeField());
-    });
+    );
 
     it('does not close on an empty typed code', async () => {
       await open();
