@@ -45,13 +45,13 @@ export function provideTestingHttp(): (Provider | EnvironmentProviders)[] {
 }
 
 export const MARKUP = '<img src=x onerror=alert(1)>';
-export const TEMPLATE = '{{7*7}}';
-export const SCRIPT_URL = 'javascript:alert(1)';
-export const LONG_NAME = 'N'.repeat(10_000);
+const TEMPLATE = '{{7*7}}';
+const SCRIPT_URL = 'javascript:alert(1)';
+const LONG_NAME = 'N'.repeat(10_000);
 /** About 5 MB of padding inside otherwise ordinary JSON, far past the reply limit. */
 export const PADDING = 'x'.repeat(5 * 1024 * 1024);
 /** Padding that keeps a reply just under the 1 MB limit. */
-export const PADDING_UNDER_LIMIT = 'x'.repeat(1_000_000);
+const PADDING_UNDER_LIMIT = 'x'.repeat(1_000_000);
 export const HTML_PAGE = '<!doctype html><html><body><h1>It works</h1></body></html>';
 
 export const ELSEWHERE = 'http://elsewhere.example/x';
@@ -67,7 +67,7 @@ export const REDIRECT: ServerReply = {
  * Replies that name no object for any of the three requests: each one is a
  * failure or an empty answer, whatever the request.
  */
-export const EMPTY_OR_BROKEN: { case: string; reply: ServerReply }[] = [
+const EMPTY_OR_BROKEN: { case: string; reply: ServerReply }[] = [
   { case: 'an empty body', reply: { body: '' } },
   { case: 'a byte-order mark alone', reply: { body: '\uFEFF' } },
   { case: 'null', reply: { body: 'null' } },

@@ -6,7 +6,7 @@
  * four characters. Most scanners end a code with Enter or Tab; those without
  * a suffix simply stop, and a short silence ends the code.
  */
-export const MIN_SCAN_LENGTH = 4;
+const MIN_SCAN_LENGTH = 4;
 export const MAX_KEY_GAP_MS = 50;
 export const END_PAUSE_MS = 100;
 

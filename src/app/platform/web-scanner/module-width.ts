@@ -5,7 +5,7 @@ import { Outline, Point, Reading, Symbology } from '../printed-barcode';
  * numbers with valid check digits, the same in every frame (seen up to 1.8 px
  * on smoothed, faint frames); at 2 px and more every read was right.
  */
-export const MIN_MODULE_WIDTH_PX = 1.9;
+const MIN_MODULE_WIDTH_PX = 1.9;
 
 const FIXED_MODULES: Partial<Record<Symbology, number>> = {
   'EAN-13': 95,

@@ -19,9 +19,9 @@ import { FrameReader } from './frame-reader';
 
 export type CameraPhase = 'starting' | 'scanning' | 'unavailable' | 'off';
 
-export const STARTING = 'Starting the camera.';
-export const AIMING = 'Point the camera at a barcode.';
-export const MOVE_CLOSER = 'Move closer to the barcode.';
+const STARTING = 'Starting the camera.';
+const AIMING = 'Point the camera at a barcode.';
+const MOVE_CLOSER = 'Move closer to the barcode.';
 
 export interface ScannerCameraParts {
   /** Absent where the page cannot reach a camera at all. */
