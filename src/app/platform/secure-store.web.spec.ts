@@ -1,4 +1,5 @@
 import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
+import { readFileSync } from 'node:fs';
 import { EarlyRead, WebCryptoSecureStore } from './secure-store.web';
 
 describe('WebCryptoSecureStore', () => {
@@ -163,6 +164,21 @@ describe('WebCryptoSecureStore', () => {
       const transactions = vi.spyOn(FakeDatabase.prototype, 'transaction');
       await expect(store.get('my-items')).resolves.toBe('secreto');
       expect(transactions).not.toHaveBeenCalled();
+      transactions.mockRestore();
+    });
+
+    it('finds the record where the read-ahead script the page runs first opened and read it', async () => {
+      await open().set('my-items', 'secreto');
+      const transactions = vi.spyOn(FakeDatabase.prototype, 'transaction');
+      vi.stubGlobal('indexedDB', idb);
+      new Function('window', readFileSync('src/secure-store-read-ahead.js', 'utf8'))(globalThis);
+      vi.unstubAllGlobals();
+      const store = new WebCryptoSecureStore(() => {
+        throw new Error('opened a database of its own');
+      });
+      await expect(store.get('my-items')).resolves.toBe('secreto');
+      // The script's own read, and none after it.
+      expect(transactions).toHaveBeenCalledOnce();
       transactions.mockRestore();
     });
 
