@@ -14,6 +14,7 @@ import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
 import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
+import { provideBarcodeScanner } from './scanning/scanning.providers';
 import { StorageService } from './services/storage.service';
 
 @NgModule({
@@ -27,6 +28,7 @@ import { StorageService } from './services/storage.service';
     provideHttpClient(withFetch()),
     provideAppWorker(),
     providePlatformAdapters(),
+    provideBarcodeScanner(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The record must be in memory before any screen asks for it synchronously.
     provideAppInitializer(() => inject(StorageService).load()),
