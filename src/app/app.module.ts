@@ -15,7 +15,7 @@ import { SHELL_COMPONENTS } from './shell-components';
 import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
 import { provideBarcodeScanner } from './scanning/scanning.providers';
-import { StorageService } from './services/storage.service';
+import { SessionService } from './services/session.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -31,7 +31,7 @@ import { StorageService } from './services/storage.service';
     provideBarcodeScanner(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The record must be in memory before any screen asks for it synchronously.
-    provideAppInitializer(() => inject(StorageService).load()),
+    provideAppInitializer(() => inject(SessionService).load()),
   ],
   bootstrap: [AppComponent],
 })
