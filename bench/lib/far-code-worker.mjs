@@ -7,7 +7,9 @@ import { importAppModule } from './app-modules.mjs';
 const { ZXING_OPTIONS, readFrame } = await importAppModule(
   'src/app/scanning/web/decoder-readings.ts',
 );
-const { ZXING_NAMES, readingFrom } = await importAppModule('src/app/scanning/codes/printed-barcode.ts');
+const { ZXING_NAMES, readingFrom } = await importAppModule(
+  'src/app/scanning/codes/printed-barcode.ts',
+);
 
 function crop(image, { left, top, width, height }) {
   const data = new Uint8ClampedArray(width * height * 4);

@@ -73,7 +73,7 @@ export class ProductLookupService {
       },
       (error: unknown) => {
         this.showNotFound(generation);
-        this.noticeRefusal(error, uservm);
+        if (generation === this.generation) this.noticeRefusal(error, uservm);
       },
     );
   }
