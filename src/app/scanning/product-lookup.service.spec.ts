@@ -15,14 +15,19 @@ describe('ProductLookupService, kept for the whole run', () => {
   const loadProduct = vi.fn<(code: string, uservm: UserVm) => Promise<unknown>>();
   const signInAgain = vi.fn<() => Promise<UserVm>>();
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+  const signedIn = signal(true);
 
   beforeEach(() => {
+    signedIn.set(true);
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: ProductService, useValue: { loadProduct } },
-        { provide: SessionService, useValue: { record: signal(user), signInAgain } },
+        {
+          provide: SessionService,
+          useValue: { record: signal(user), signedIn: signedIn.asReadonly(), signInAgain },
+        },
         { provide: ToastController, useValue: toasts },
       ],
     });
@@ -77,5 +82,59 @@ describe('ProductLookupService, kept for the whole run', () => {
     await signingIn;
     expect(loadProduct).not.toHaveBeenCalled();
     expect(lookup.signingInAgain()).toBe(false);
+    expect(lookup.recent()).toEqual([expect.objectContaining({ code: '1', state: 'not-found' })]);
+  });
+
+  describe('the recent lookups', () => {
+    const rows = () =>
+      lookup.recent().map(({ code, state, name, price }) => [code, state, name, price]);
+
+    it('puts each reply in its own row, whatever order the replies come in', async () => {
+      const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+      for (const reply of replies) loadProduct.mockReturnValueOnce(reply.promise);
+      lookup.lookUpProduct('A', { quiet: true });
+      lookup.lookUpProduct('B', { quiet: true });
+      lookup.lookUpProduct('C', { quiet: true });
+      expect(rows()).toEqual([
+        ['C', 'waiting', '', ''],
+        ['B', 'waiting', '', ''],
+        ['A', 'waiting', '', ''],
+      ]);
+      replies[2].reject(new BackOfficeError('unreachable'));
+      replies[0].resolve([{ Name: 'Pan', Price: 1.005 }]);
+      replies[1].resolve([]);
+      await vi.waitFor(() => expect(rows().every(([, state]) => state !== 'waiting')).toBe(true));
+      expect(rows()).toEqual([
+        ['C', 'not-found', 'producto no entregado', ''],
+        ['B', 'not-found', 'producto no entregado', ''],
+        ['A', 'found', 'Pan', '1.01'],
+      ]);
+      expect(toasts.create).not.toHaveBeenCalled();
+      expect(lookup.productName()).toBe('Pan');
+    });
+
+    it('keeps the last 20, newest first, across new screens', () => {
+      loadProduct.mockReturnValue(new Promise(() => undefined));
+      for (let code = 1; code <= 25; code++) {
+        lookup.lookUpProduct(String(code));
+        lookup.clear();
+      }
+      expect(lookup.recent().map(({ code }) => code)).toEqual(
+        Array.from({ length: 20 }, (_, i) => String(25 - i)),
+      );
+    });
+
+    it('empties at logout, and a late reply from before adds nothing', async () => {
+      const reply = deferred<unknown>();
+      loadProduct.mockReturnValueOnce(reply.promise);
+      lookup.lookUpProduct('A');
+      signedIn.set(false);
+      expect(lookup.recent()).toEqual([]);
+      signedIn.set(true);
+      reply.resolve([{ Name: 'Pan' }]);
+      await reply.promise;
+      await Promise.resolve();
+      expect(lookup.recent()).toEqual([]);
+    });
   });
 });

@@ -19,10 +19,16 @@ export function provideBarcodeScanner(native = isNativeApp()): EnvironmentProvid
 class LazyNativeBarcodeScanner implements BarcodeScanner {
   private scanner?: Promise<BarcodeScanner>;
 
+  readonly switchBesideButton = true;
+
   constructor(private readonly injector: Injector) {}
 
   scan(): Promise<ScanResult> {
     return this.load().then((scanner) => scanner.scan());
+  }
+
+  scanEach(onCode: (code: string) => void): Promise<ScanResult> {
+    return this.load().then((scanner) => scanner.scanEach(onCode));
   }
 
   warmUp(): void {

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
+import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
@@ -29,7 +30,7 @@ describe('HomeResultsPage', () => {
   let page: HomeResultsPage;
   let storedText: string | null;
   const products = { getStore: vi.fn(), loadProduct: vi.fn() };
-  const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
+  const scanner = fakeBarcodeScanner();
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const menu = { enable: vi.fn() };

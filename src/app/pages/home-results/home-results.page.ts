@@ -19,11 +19,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
+import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
+import { LookupListComponent } from '../../scanning/keep-scanning/lookup-list.component';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { ProductLookupService } from '../../scanning/product-lookup.service';
 import { ProductService, ServerObject } from '../../services/product.service';
@@ -51,6 +54,8 @@ import { UserVm } from '../../services/user-vm';
     IonItem,
     IonButton,
     IonLabel,
+    IonToggle,
+    LookupListComponent,
   ],
 })
 export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
@@ -61,6 +66,9 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionService);
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
   protected readonly lookup = inject(ProductLookupService);
+  protected readonly keepScanning = inject(KeepScanningSetting);
+  /** Where the camera view is not the app's own, the switch sits beside the scan button. */
+  protected readonly switchBesideButton = this.scanner.switchBesideButton;
 
   readonly store = signal<ServerObject>({});
   readonly product = this.lookup.product;
@@ -118,12 +126,18 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
     if (this.scannerOpen) return;
     this.scannerOpen = true;
     this.scanner
-      .scan()
+      .scanEach((code) => this.lookup.lookUpProduct(code, { quiet: true }))
       .finally(() => (this.scannerOpen = false))
       .then(
-        (result) => this.lookup.lookUpProduct(result.text),
+        (result) => {
+          if (!result.kept) this.lookup.lookUpProduct(result.text);
+        },
         () => undefined,
       );
+  }
+
+  protected toggleKeepScanning(event: Event): void {
+    this.keepScanning.on.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
   protected signInAgain(): void {

@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
+import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { LoadingService } from '../../services/loading.service';
 import { ProductService } from '../../services/product.service';
 import { SessionService } from '../../services/session.service';
@@ -35,7 +36,7 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
   let http: HttpTestingController;
   let stored: UserVm;
   const errors: unknown[] = [];
-  const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
+  const scanner = fakeBarcodeScanner();
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
   const storage = {
     getItems: () => JSON.stringify(stored),

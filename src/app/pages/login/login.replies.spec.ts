@@ -5,6 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
+import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
@@ -36,7 +37,7 @@ describe('LoginPage with the real services and hostile replies', () => {
   const errors: unknown[] = [];
   const nav = { navigateRoot: vi.fn() };
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
-  const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
+  const scanner = fakeBarcodeScanner();
 
   beforeEach(() => {
     vi.clearAllMocks();

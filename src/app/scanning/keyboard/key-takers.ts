@@ -21,7 +21,11 @@ const OPENING_EVENTS = ['willPresent', 'ionWillOpen', 'ionDidOpen'];
 export class KeyTakers {
   private readonly closing = new WeakSet<EventTarget>();
 
-  constructor(private readonly document: Document) {}
+  /** `own` is the overlay that listens itself: it takes no keys from its own listener. */
+  constructor(
+    private readonly document: Document,
+    private readonly own?: Element,
+  ) {}
 
   /** Follows overlays opening and closing from now on; the returned function stops. */
   watch(): () => void {
@@ -52,7 +56,9 @@ export class KeyTakers {
     ) {
       return true;
     }
-    return [...this.document.querySelectorAll(OPEN_TAKERS)].some((taker) => !this.isClosing(taker));
+    return [...this.document.querySelectorAll(OPEN_TAKERS)].some(
+      (taker) => taker !== this.own && !this.isClosing(taker),
+    );
   }
 
   private isClosing(overlay: Element | null): boolean {

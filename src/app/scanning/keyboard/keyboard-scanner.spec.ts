@@ -167,6 +167,30 @@ describe('DocumentKeyboardScanner', () => {
     expect(codes).toEqual(['0010']);
   });
 
+  describe('a listener of an open overlay', () => {
+    function listenFrom(markup: string): Element {
+      stop();
+      document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
+      const own = document.querySelector('ion-app')!.lastElementChild!;
+      stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code), own);
+      return own;
+    }
+
+    it('reads bursts sent into its own overlay, but not into the field there', () => {
+      const own = listenFrom('<ion-modal><button>Done</button><input /></ion-modal>');
+      burst([...CODE, 'Enter'], own.querySelector('button')!);
+      burst([...CODE, 'Enter'], own.querySelector('input')!);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('still leaves keys to another overlay opened over it', () => {
+      listenFrom('<ion-modal></ion-modal>');
+      document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', '<ion-alert></ion-alert>');
+      burst([...CODE, 'Enter']);
+      expect(codes).toEqual([]);
+    });
+  });
+
   it('hears nothing once stopped', () => {
     stop();
     burst([...CODE, 'Enter']);

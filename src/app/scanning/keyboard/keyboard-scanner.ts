@@ -4,8 +4,11 @@ import { KeyTakers } from './key-takers';
 
 /** Codes typed by a hardware (keyboard-wedge) barcode scanner. */
 export interface KeyboardScanner {
-  /** Calls `onCode` with each code scanned from now on; the returned function stops. */
-  listen(onCode: (code: string) => void): () => void;
+  /**
+   * Calls `onCode` with each code scanned from now on; the returned function stops.
+   * Keys reach it through `own`, the overlay that listens, but not through others.
+   */
+  listen(onCode: (code: string) => void, own?: Element): () => void;
 }
 
 export const KEYBOARD_SCANNER = new InjectionToken<KeyboardScanner>('KEYBOARD_SCANNER', {
@@ -16,9 +19,9 @@ export const KEYBOARD_SCANNER = new InjectionToken<KeyboardScanner>('KEYBOARD_SC
 export class DocumentKeyboardScanner implements KeyboardScanner {
   constructor(private readonly document: Document) {}
 
-  listen(onCode: (code: string) => void): () => void {
+  listen(onCode: (code: string) => void, own?: Element): () => void {
     const detector = new BurstDetector();
-    const takers = new KeyTakers(this.document);
+    const takers = new KeyTakers(this.document, own);
     const stopWatching = takers.watch();
     const view = this.document.defaultView!;
     let pause: number | undefined;

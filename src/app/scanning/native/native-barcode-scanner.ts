@@ -2,26 +2,20 @@ import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import {
-  BarcodeFormat,
   GoogleBarcodeScannerModuleInstallState as InstallState,
   BarcodeScanner as MlKitScanner,
 } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { loadingPreparingNotice } from './preparing-notice';
 import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
-
-const FORMATS = [
-  BarcodeFormat.Ean13,
-  BarcodeFormat.Ean8,
-  BarcodeFormat.UpcA,
-  BarcodeFormat.UpcE,
-  BarcodeFormat.Code128,
-  BarcodeFormat.Code39,
-  BarcodeFormat.Itf,
-  BarcodeFormat.Codabar,
-  BarcodeFormat.QrCode,
-  BarcodeFormat.DataMatrix,
-];
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { scannerModals } from '../scanner-modals';
+import { SCAN_SESSION, ScanSession } from '../web/scan-session';
+import {
+  CONTINUOUS_SCAN_PLUGIN,
+  NativeScanOverlayComponent,
+} from './native-scan-overlay.component';
+import { SCAN_FORMATS } from './scan-formats';
 
 export type MlKitPlugin = Pick<
   typeof MlKitScanner,
@@ -42,6 +36,14 @@ export interface PreparingNotice {
 
 export type ShowPreparingNotice = () => Promise<PreparingNotice>;
 
+/** Opens the app's own overlay over the camera for `session`; settles once it has closed. */
+export type OpenContinuousScan = (session: ScanSession) => Promise<void>;
+
+export interface KeepScanningParts {
+  readonly on: () => boolean;
+  readonly open: OpenContinuousScan;
+}
+
 /**
  * ML Kit's ready-made scanner. On Android it is Google's code scanner, which films inside
  * Play services: the app asks for no camera permission there, but the scanner module may
@@ -52,16 +54,28 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     private readonly platform: string,
     private readonly showPreparing: ShowPreparingNotice,
     private readonly plugin: MlKitPlugin = MlKitScanner,
+    private readonly keepScanning?: KeepScanningParts,
   ) {}
+
+  /** Google's scanner cannot hold the switch. */
+  readonly switchBesideButton = true;
 
   async scan(): Promise<ScanResult> {
     if (this.platform === 'android') await this.ensureGoogleScannerModule();
     else await this.requireCamera();
-    const { barcodes } = await this.plugin.scan({ formats: FORMATS });
+    const { barcodes } = await this.plugin.scan({ formats: SCAN_FORMATS });
     const [barcode] = barcodes;
     if (!barcode) return { text: '' };
     const rawValue = barcode.rawValue ?? '';
     return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
+  }
+
+  /** With "Keep scanning" on, ML Kit's own camera behind the app's overlay; else Google's scanner. */
+  async scanEach(onCode: (code: string) => void): Promise<ScanResult> {
+    if (!this.keepScanning?.on()) return this.scan();
+    const session = new ScanSession(onCode);
+    await this.keepScanning.open(session);
+    return session.result();
   }
 
   warmUp(): void {
@@ -121,8 +135,31 @@ export class NativeBarcodeScanner implements BarcodeScanner {
 }
 
 export function createNativeBarcodeScanner(injector: Injector): NativeBarcodeScanner {
+  const setting = injector.get(KeepScanningSetting);
   return new NativeBarcodeScanner(
     Capacitor.getPlatform(),
     loadingPreparingNotice(injector.get(LoadingController)),
+    MlKitScanner,
+    { on: () => setting.on(), open: openNativeScanOverlay(injector) },
   );
+}
+
+function openNativeScanOverlay(injector: Injector): OpenContinuousScan {
+  return async (session) => {
+    const modal = await scannerModals(injector).create({
+      component: NativeScanOverlayComponent,
+      injector: Injector.create({
+        providers: [
+          { provide: SCAN_SESSION, useValue: session },
+          { provide: CONTINUOUS_SCAN_PLUGIN, useValue: MlKitScanner },
+        ],
+        parent: injector,
+      }),
+      cssClass: 'native-scan-overlay',
+      htmlAttributes: { 'aria-label': 'Scan a barcode' },
+      animated: false,
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+  };
 }

@@ -9,18 +9,35 @@ export class CameraUnavailableError extends Error {
 export class ScanSession {
   private code = '';
   private problem?: string;
+  private keptAny = false;
+
+  /** With `onCode`, the view offers "Keep scanning" and hands it each code while that is on. */
+  constructor(private readonly onCode?: (code: string) => void) {}
+
+  get offersKeepScanning(): boolean {
+    return this.onCode !== undefined;
+  }
 
   codeRead(text: string): void {
     this.code = text;
+  }
+
+  codeKept(text: string): void {
+    this.keptAny = true;
+    this.onCode?.(text);
   }
 
   cameraUnavailable(sentence: string): void {
     this.problem = sentence;
   }
 
-  /** A code, else a cancel while the camera worked; without a camera, closing with no code is a failure. */
+  /**
+   * A code, else a cancel while the camera worked; without a camera, closing with no code is
+   * a failure. After codes were kept, closing is "Done": nothing is left to look up.
+   */
   result(): ScanResult {
     if (this.code) return { text: this.code };
+    if (this.keptAny) return { text: '', kept: true };
     if (this.problem !== undefined) throw new CameraUnavailableError(this.problem);
     return { text: '' };
   }

@@ -27,6 +27,9 @@ describe('ScannerCamera', () => {
   let video: HTMLVideoElement;
   let codeRead: ReturnType<typeof vi.fn<(text: string) => void>>;
   let unavailable: ReturnType<typeof vi.fn<(sentence: string) => void>>;
+  let codeKept: ReturnType<typeof vi.fn<(text: string) => void>>;
+  let keepScanning: boolean;
+  let now: number;
   const vibrate = vi.fn();
 
   /** Null stands for a browser without media devices. */
@@ -38,6 +41,9 @@ describe('ScannerCamera', () => {
       video: () => video,
       codeRead,
       unavailable,
+      keepScanning: () => keepScanning,
+      codeKept,
+      now: () => now,
     });
   }
 
@@ -49,6 +55,9 @@ describe('ScannerCamera', () => {
     video = document.createElement('video');
     codeRead = vi.fn();
     unavailable = vi.fn();
+    codeKept = vi.fn();
+    keepScanning = false;
+    now = 0;
   });
 
   afterEach(() => {
@@ -114,6 +123,69 @@ describe('ScannerCamera', () => {
       first.resolve([]);
       await reader.nextFrame();
       expect(reader.read).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('keeping on scanning', () => {
+    const OTHER: Reading = { symbology: 'EAN-8', text: '96385074' };
+    let scanner: ScannerCamera;
+
+    /** One frame at `at` ms reading `readings`; resolves once the camera asks for the next. */
+    async function frame(at: number, ...readings: Reading[]): Promise<void> {
+      now = at;
+      (await reader.nextFrame()).resolve(readings);
+      await vi.waitFor(() => expect(reader.read).toHaveBeenCalledTimes(frames + 1));
+      frames++;
+    }
+    let frames: number;
+
+    beforeEach(async () => {
+      keepScanning = true;
+      frames = 0;
+      cameras.working();
+      scanner = camera();
+      await scanner.start();
+    });
+
+    it('hands over each new code with a buzz and keeps the camera on', async () => {
+      await frame(0, EAN);
+      await frame(33, EAN);
+      await frame(66, OTHER);
+      await frame(100, OTHER);
+      expect(codeKept.mock.calls).toEqual([[EAN.text], [OTHER.text]]);
+      expect(vibrate).toHaveBeenCalledTimes(2);
+      expect(codeRead).not.toHaveBeenCalled();
+      expect(cameras.tracks[0].stop).not.toHaveBeenCalled();
+      expect(scanner.phase()).toBe('scanning');
+    });
+
+    it('hands a code held in view over once, and again after a second out of sight', async () => {
+      for (let at = 0; at < 3000; at += 100) await frame(at, EAN);
+      expect(codeKept).toHaveBeenCalledTimes(1);
+      await frame(3000);
+      await frame(3800, EAN);
+      await frame(3900, EAN);
+      expect(codeKept).toHaveBeenCalledTimes(1);
+      await frame(4000);
+      await frame(4900, EAN);
+      await frame(5000, EAN);
+      expect(codeKept).toHaveBeenCalledTimes(2);
+    });
+
+    it('hands a code over again after a code read some other way', async () => {
+      await frame(0, EAN);
+      await frame(33, EAN);
+      scanner.noteCode('typed');
+      await frame(66, EAN);
+      expect(codeKept.mock.calls).toEqual([[EAN.text], [EAN.text]]);
+    });
+
+    it('still waits for two agreeing frames and a code big enough to trust', async () => {
+      await frame(0, FAR);
+      await frame(33, FAR);
+      await frame(66, EAN);
+      expect(codeKept).not.toHaveBeenCalled();
+      expect(scanner.status()).toBe('Move closer to the barcode.');
     });
   });
 

@@ -15,6 +15,7 @@ import {
   videoInputIds,
 } from './camera';
 import { FrameAgreement } from '../codes/frame-agreement';
+import { RepeatGuard } from '../codes/repeat-guard';
 import { FrameReader } from './frame-reader';
 
 export type CameraPhase = 'starting' | 'scanning' | 'unavailable' | 'off';
@@ -32,6 +33,11 @@ export interface ScannerCameraParts {
   readonly video: () => HTMLVideoElement | undefined;
   /** Two frames agreed on a code; the camera is already off. */
   readonly codeRead: (text: string) => void;
+  /** Whether the camera stays on after a code, handing each new one to `codeKept`. */
+  readonly keepScanning: () => boolean;
+  /** A new code while the camera keeps scanning; it stays on. */
+  readonly codeKept: (text: string) => void;
+  readonly now?: () => number;
   /** No camera can be used; it is already off. */
   readonly unavailable: (sentence: string) => void;
 }
@@ -53,6 +59,7 @@ export class ScannerCamera {
 
   private stream?: MediaStream;
   private cameraIds: string[] = [];
+  private readonly repeats = new RepeatGuard();
 
   constructor(private readonly parts: ScannerCameraParts) {}
 
@@ -99,6 +106,11 @@ export class ScannerCamera {
       () => this.torchOnNow.set(on),
       () => this.torchAvailableNow.set(false),
     );
+  }
+
+  /** A code read some other way (typed, or from a hardware scanner) counts as another code. */
+  noteCode(text: string): void {
+    this.repeats.admit(text, this.now());
   }
 
   /** Turns the camera off for good. */
@@ -154,13 +166,24 @@ export class ScannerCamera {
       if (this.stream !== stream) return;
       const accepted = agreement.offer(readings[0] ?? null);
       if (agreement.tooSmall) this.statusNow.set(MOVE_CLOSER);
-      if (accepted) {
+      const now = this.now();
+      for (const reading of readings) this.repeats.seen(reading.text, now);
+      if (accepted && this.parts.keepScanning()) {
+        if (!this.repeats.admit(accepted.text, now)) continue;
+        this.parts.vibrate(60);
+        this.statusNow.set(AIMING);
+        this.parts.codeKept(accepted.text);
+      } else if (accepted) {
         this.parts.vibrate(60);
         this.stop();
         this.parts.codeRead(accepted.text);
         return;
       }
     }
+  }
+
+  private now(): number {
+    return (this.parts.now ?? performance.now.bind(performance))();
   }
 
   private fallBack(sentence: string): void {

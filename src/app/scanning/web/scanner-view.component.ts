@@ -23,6 +23,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
+import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
 import { SCAN_SESSION } from './scan-session';
@@ -36,7 +38,17 @@ const NO_CODE_TYPED = 'Type the code first.';
   templateUrl: 'scanner-view.component.html',
   styleUrl: 'scanner-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    KeepScanningPanelComponent,
+  ],
 })
 export class ScannerViewComponent {
   private readonly session = inject(SCAN_SESSION);
@@ -44,6 +56,12 @@ export class ScannerViewComponent {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
   private readonly injector = inject(Injector);
+  private readonly keepScanningSetting = inject(KeepScanningSetting);
+  protected readonly offersKeepScanning = this.session.offersKeepScanning;
+  /** The camera stays open and each code is looked up in the view's own list. */
+  protected readonly keepingOn = computed(
+    () => this.offersKeepScanning && this.keepScanningSetting.on(),
+  );
 
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
@@ -55,6 +73,8 @@ export class ScannerViewComponent {
     vibrate: inject(VIBRATE),
     video: () => this.preview()?.nativeElement,
     codeRead: (text) => this.finish(text),
+    keepScanning: () => this.keepingOn(),
+    codeKept: (text) => this.session.codeKept(text),
     unavailable: (sentence) => {
       this.session.cameraUnavailable(sentence);
       this.focusCodeInput();
@@ -104,7 +124,22 @@ export class ScannerViewComponent {
       this.status.set(NO_CODE_TYPED);
       return;
     }
+    if (this.keepingOn()) {
+      this.keepOther(code);
+      this.code.set('');
+      return;
+    }
     this.finish(code);
+  }
+
+  /** A typed code, or one from a hardware scanner, while the view keeps scanning. */
+  protected keepOther(code: string): void {
+    this.camera.noteCode(code);
+    this.session.codeKept(code);
+  }
+
+  protected done(): void {
+    this.close();
   }
 
   protected toggleTorch(): void {

@@ -1,11 +1,4 @@
-import {
-  DOCUMENT,
-  EnvironmentInjector,
-  Injectable,
-  Injector,
-  createEnvironmentInjector,
-  inject,
-} from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { ModalController as ModalControllerType } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { SCAN_SESSION, ScanSession } from './scan-session';
@@ -16,21 +9,24 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private modals?: ModalControllerType;
+  readonly switchBesideButton = false;
 
-  async scan(): Promise<ScanResult> {
+  scan(): Promise<ScanResult> {
+    return this.open(new ScanSession());
+  }
+
+  scanEach(onCode: (code: string) => void): Promise<ScanResult> {
+    return this.open(new ScanSession(onCode));
+  }
+
+  private async open(session: ScanSession): Promise<ScanResult> {
     const opener = this.document.activeElement;
     // The modal machinery is only needed once someone scans; keep it out of start-up.
-    const [{ ScannerViewComponent }, { ModalController }] = await Promise.all([
+    const [{ ScannerViewComponent }, { scannerModals }] = await Promise.all([
       import('./scanner-view.component'),
-      import('@ionic/angular/modal-controller'),
+      import('../scanner-modals'),
     ]);
-    const session = new ScanSession();
-    // The root leaves ModalController out so that ion-modal stays out of start-up.
-    this.modals ??=
-      this.injector.get(ModalController, null) ??
-      createEnvironmentInjector([ModalController], this.injector.get(EnvironmentInjector)).get(
-        ModalController,
-      );
+    this.modals ??= scannerModals(this.injector);
     const modal = await this.modals.create({
       component: ScannerViewComponent,
       injector: Injector.create({

@@ -1,0 +1,59 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  output,
+} from '@angular/core';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { ProductLookupService } from '../product-lookup.service';
+import { KeepScanningSetting } from './keep-scanning.setting';
+import { LookupListComponent } from './lookup-list.component';
+
+/**
+ * The "Keep scanning" switch of a camera view and, while it is on, the lookups made
+ * since the view opened, and the codes a hardware scanner types into the view.
+ */
+@Component({
+  selector: 'app-keep-scanning-panel',
+  templateUrl: 'keep-scanning-panel.component.html',
+  styleUrl: 'keep-scanning-panel.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToggle, LookupListComponent],
+})
+export class KeepScanningPanelComponent {
+  protected readonly setting = inject(KeepScanningSetting);
+  private readonly lookup = inject(ProductLookupService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly firstId = this.lookup.nextLookupId();
+
+  /** A code from a hardware scanner while the switch is on. */
+  readonly hardwareCode = output<string>();
+
+  protected readonly lookups = computed(() =>
+    this.lookup.recent().filter((lookup) => lookup.id >= this.firstId),
+  );
+
+  constructor() {
+    const keyboard = inject(KEYBOARD_SCANNER);
+    let stop: (() => void) | undefined;
+    effect(() => {
+      stop?.();
+      stop = this.setting.on()
+        ? keyboard.listen(
+            (code) => this.hardwareCode.emit(code),
+            this.host.nativeElement.closest('ion-modal') ?? undefined,
+          )
+        : undefined;
+    });
+    inject(DestroyRef).onDestroy(() => stop?.());
+  }
+
+  protected toggle(event: Event): void {
+    this.setting.on.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+}

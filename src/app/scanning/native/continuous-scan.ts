@@ -1,0 +1,99 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import type {
+  BarcodesScannedEvent,
+  BarcodeScanner as MlKitScanner,
+  ScanErrorEvent,
+} from '@capacitor-mlkit/barcode-scanning';
+import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
+import { RepeatGuard } from '../codes/repeat-guard';
+import { SCAN_FORMATS } from './scan-formats';
+
+export type ContinuousScanPlugin = Pick<
+  typeof MlKitScanner,
+  'checkPermissions' | 'requestPermissions' | 'startScan' | 'stopScan' | 'addListener'
+>;
+
+/** The class that lets the camera behind the web view show through the page. */
+export const CAMERA_BEHIND_PAGE = 'camera-behind-page';
+
+export interface ContinuousScanParts {
+  readonly plugin: ContinuousScanPlugin;
+  readonly body: HTMLElement;
+  /** Each new code; one held in view comes once. */
+  readonly codeRead: (text: string) => void;
+  /** The camera stopped on its own (the plugin's scan error). */
+  readonly failed: (message: string) => void;
+  readonly now?: () => number;
+}
+
+export type CameraAccess = 'granted' | 'refused';
+
+/**
+ * ML Kit's own camera, filming behind the web view while the app's overlay shows
+ * through a transparent page. On Android this mode needs the camera permission, asked
+ * the first time only; the one-shot scanner films in Play services and needs none.
+ */
+export class ContinuousScan {
+  private readonly repeats = new RepeatGuard();
+  private listeners: Promise<PluginListenerHandle>[] = [];
+  private running = false;
+
+  constructor(private readonly parts: ContinuousScanParts) {}
+
+  static async cameraAccess(plugin: ContinuousScanPlugin): Promise<CameraAccess> {
+    let { camera } = await plugin.checkPermissions();
+    if (camera === 'prompt' || camera === 'prompt-with-rationale') {
+      ({ camera } = await plugin.requestPermissions());
+    }
+    return camera === 'granted' || camera === 'limited' ? 'granted' : 'refused';
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const { plugin, body } = this.parts;
+    this.listeners = [
+      plugin.addListener('barcodesScanned', (event) => this.scanned(event)),
+      plugin.addListener('scanError', ({ message }: ScanErrorEvent) => this.parts.failed(message)),
+    ];
+    body.classList.add(CAMERA_BEHIND_PAGE);
+    try {
+      await Promise.all(this.listeners);
+      await plugin.startScan({ formats: SCAN_FORMATS });
+    } catch (error) {
+      await this.stop();
+      throw error;
+    }
+  }
+
+  /** A code read some other way (a hardware scanner) counts as another code. */
+  noteCode(text: string): void {
+    this.repeats.admit(text, this.now());
+  }
+
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    this.running = false;
+    this.parts.body.classList.remove(CAMERA_BEHIND_PAGE);
+    const listeners = this.listeners.splice(0);
+    await Promise.allSettled([
+      this.parts.plugin.stopScan(),
+      ...listeners.map((listener) => listener.then((handle) => handle.remove())),
+    ]);
+  }
+
+  private scanned({ barcodes }: BarcodesScannedEvent): void {
+    if (!this.running) return;
+    const now = this.now();
+    const texts = barcodes.map(
+      ({ format, rawValue = '' }) => readingFrom(ML_KIT_NAMES, format, rawValue)?.text ?? rawValue,
+    );
+    for (const text of texts) this.repeats.seen(text, now);
+    const [first] = texts;
+    if (first && this.repeats.admit(first, now)) this.parts.codeRead(first);
+  }
+
+  private now(): number {
+    return (this.parts.now ?? performance.now.bind(performance))();
+  }
+}

@@ -1,0 +1,124 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  InjectionToken,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { SCAN_SESSION } from '../web/scan-session';
+import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
+
+export const CONTINUOUS_SCAN_PLUGIN = new InjectionToken<ContinuousScanPlugin>(
+  'CONTINUOUS_SCAN_PLUGIN',
+);
+
+export const CAMERA_REFUSED =
+  'Camera access was refused. To keep scanning, allow the camera for Tessmoor in the phone’s Settings.';
+const CAMERA_FAILED = 'The camera could not be started.';
+
+/** The app's own view over ML Kit's camera, which films behind the transparent page. */
+@Component({
+  selector: 'app-native-scan-overlay',
+  templateUrl: 'native-scan-overlay.component.html',
+  styleUrl: 'native-scan-overlay.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    KeepScanningPanelComponent,
+  ],
+})
+export class NativeScanOverlayComponent {
+  private readonly session = inject(SCAN_SESSION);
+  private readonly hostModal = inject(IonModalToken, { optional: true });
+  private readonly plugin = inject(CONTINUOUS_SCAN_PLUGIN);
+  private readonly setting = inject(KeepScanningSetting);
+  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
+
+  protected readonly problem = signal('');
+  protected readonly keepingOn = computed(() => this.setting.on());
+  private readonly camera = new ContinuousScan({
+    plugin: this.plugin,
+    body: inject(DOCUMENT).body,
+    codeRead: (text) => this.read(text),
+    failed: () => this.fail(CAMERA_FAILED),
+  });
+  private closed = false;
+
+  constructor() {
+    const closedOutside = () => this.shutDown();
+    this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
+    inject(DestroyRef).onDestroy(() => {
+      this.hostModal?.removeEventListener('ionModalWillDismiss', closedOutside);
+      this.shutDown();
+    });
+    afterNextRender(() => void this.begin());
+  }
+
+  ionViewDidEnter(): void {
+    this.heading().nativeElement.focus();
+  }
+
+  protected keepOther(code: string): void {
+    this.camera.noteCode(code);
+    this.session.codeKept(code);
+  }
+
+  protected close(): void {
+    if (this.closed) return;
+    this.shutDown();
+    this.hostModal?.dismiss().catch(() => undefined);
+  }
+
+  private async begin(): Promise<void> {
+    const access = await ContinuousScan.cameraAccess(this.plugin).catch(() => 'refused' as const);
+    if (this.closed) return;
+    if (access === 'refused') return this.fail(CAMERA_REFUSED);
+    try {
+      await this.camera.start();
+    } catch {
+      return this.fail(CAMERA_FAILED);
+    }
+    // Closed while the camera was starting: it must not stay on.
+    if (this.closed) await this.camera.stop();
+  }
+
+  private read(text: string): void {
+    if (this.setting.on()) {
+      this.session.codeKept(text);
+      return;
+    }
+    this.session.codeRead(text);
+    this.close();
+  }
+
+  private fail(sentence: string): void {
+    this.session.cameraUnavailable(sentence);
+    this.problem.set(sentence);
+    void this.camera.stop();
+  }
+
+  private shutDown(): void {
+    this.closed = true;
+    void this.camera.stop();
+  }
+}
