@@ -19,7 +19,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -54,7 +53,6 @@ import { UserVm } from '../../services/user-vm';
     IonItem,
     IonButton,
     IonLabel,
-    IonToggle,
     LookupListComponent,
   ],
 })
@@ -136,8 +134,8 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
       );
   }
 
-  protected toggleKeepScanning(event: Event): void {
-    this.keepScanning.on.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  protected toggleKeepScanning(on: boolean): void {
+    this.keepScanning.on.set(on);
   }
 
   protected signInAgain(): void {
