@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   InjectionToken,
+  ViewEncapsulation,
   afterNextRender,
   computed,
   inject,
@@ -37,6 +38,7 @@ const CAMERA_FAILED = 'The camera could not be started.';
   templateUrl: 'native-scan-overlay.component.html',
   styleUrl: 'native-scan-overlay.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
   imports: [
     IonHeader,
     IonToolbar,

@@ -1,0 +1,183 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { liveTracks, scan, watchCamera } from '../camera';
+import { CameraFrame, FakeCamera, expect, keepScreenshot, test } from '../fixtures';
+import { lookupsOf } from '../lookups';
+// @ts-expect-error plain JavaScript module without types
+import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
+
+const [COFFEE, MILK, OIL] = DEMO_PRODUCTS as [
+  (typeof DEMO_PRODUCTS)[number],
+  (typeof DEMO_PRODUCTS)[number],
+  (typeof DEMO_PRODUCTS)[number],
+];
+const UNKNOWN = '8412345999994';
+const FPS = 10;
+
+const code = (text: string, frames: number): CameraFrame[] =>
+  barcodeFrames({ bcid: 'ean13', text, noise: 3, frames });
+const nothing = (frames: number): CameraFrame[] =>
+  Array.from({ length: frames }, () => ({
+    width: 640,
+    height: 480,
+    pixels: new Uint8Array(640 * 480).fill(235),
+  }));
+
+/**
+ * Coffee held for 2 s, gone for 1.5 s, back for 1 s, then an unknown code and coffee
+ * again; the video loops, so the last coffee runs on into the first.
+ */
+function filmSequence(camera: FakeCamera): void {
+  camera.film(
+    [
+      ...code(COFFEE.code, 2 * FPS),
+      ...nothing(1.5 * FPS),
+      ...code(COFFEE.code, FPS),
+      ...code(UNKNOWN, FPS),
+      ...code(COFFEE.code, FPS),
+    ],
+    FPS,
+  );
+}
+
+const view = (page: Page) => page.locator('app-scanner-view');
+const keepSwitch = (page: Page) => view(page).getByRole('switch', { name: 'Keep scanning' });
+const keptRows = (page: Page) => page.getByTestId('kept-lookups').getByTestId('lookup-row');
+const recentRows = (page: Page) => page.getByTestId('recent-lookups').getByTestId('lookup-row');
+
+/** Each row of the view's list as [code, name, price, language of the name], oldest first. */
+function rowsOldestFirst(page: Page): Promise<(string | null)[][]> {
+  return keptRows(page).evaluateAll((rows) =>
+    rows.reverse().map((row) => {
+      const part = (id: string) => row.querySelector(`[data-testid=${id}]`);
+      return [
+        part('lookup-code')?.textContent?.trim() ?? null,
+        part('lookup-name')?.textContent?.trim() ?? null,
+        part('lookup-price')?.textContent?.trim() ?? null,
+        part('lookup-name')?.getAttribute('lang') ?? null,
+      ];
+    }),
+  );
+}
+
+/**
+ * A hardware scanner's keys, all in one go into the focused element: typed from here one
+ * by one, a busy machine could space them out like a person's typing.
+ */
+function burstOfKeys(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    (keys) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of keys) {
+        target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
+      }
+    },
+    [...text, 'Enter'],
+  );
+}
+
+async function openKeepingOn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await expect(keepSwitch(page)).not.toBeChecked();
+  await keepSwitch(page).click();
+  await expect(keepSwitch(page)).toBeChecked();
+}
+
+test.describe('keep scanning', () => {
+  test.beforeEach(({ page }) => watchCamera(page));
+
+  test('looks each code up once while it stays in view, and again once it comes back', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    filmSequence(camera);
+    await signIn();
+    const lookups = lookupsOf(page);
+    await openKeepingOn(page);
+    // Oldest first: held for 2 s, once; back after 1.5 s away, again; after another code, again.
+    const coffee = [COFFEE.code, COFFEE.name, COFFEE.price.toFixed(2), null];
+    await expect
+      .poll(async () => (await rowsOldestFirst(page)).slice(0, 4), { timeout: 30_000 })
+      .toEqual([coffee, coffee, [UNKNOWN, 'producto no entregado', null, 'es'], coffee]);
+    await expect.poll(() => lookups.length).toBeGreaterThanOrEqual(4);
+    expect(lookups.slice(0, 4)).toEqual([COFFEE.code, COFFEE.code, UNKNOWN, COFFEE.code]);
+    // The rows say it: no toast over the open camera.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(1);
+    await keepScreenshot(page, 'scanner-keep-scanning');
+  });
+
+  test('"Done" returns home with the last product and the recent lookups, switch remembered', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    camera.film([...code(MILK.code, 2 * FPS), ...code(UNKNOWN, 2 * FPS)], FPS);
+    await signIn();
+    const lookups = lookupsOf(page);
+    await openKeepingOn(page);
+    await expect(keptRows(page).first().getByTestId('lookup-code')).toHaveText(UNKNOWN, {
+      timeout: 30_000,
+    });
+    await expect(keptRows(page).first().getByTestId('lookup-name')).toHaveText(
+      'producto no entregado',
+    );
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await liveTracks(page)).toBe(0);
+    await expect(page.getByTestId('product-name')).toHaveText(MILK.name);
+    await expect(page.getByTestId('product-price')).toHaveText(MILK.price.toFixed(2));
+    await expect(page.getByRole('heading', { name: 'Recent' })).toBeVisible();
+    const recent = page.getByTestId('recent-lookups');
+    await expect(
+      recent.getByTestId('lookup-row').filter({ hasText: UNKNOWN }).first(),
+    ).toContainText('producto no entregado');
+    await expect(
+      recent.getByTestId('lookup-row').filter({ hasText: MILK.code }).first(),
+    ).toContainText(`${MILK.name}${MILK.price.toFixed(2)}`);
+    await expect(recentRows(page)).toHaveCount(lookups.length);
+    await keepScreenshot(page, 'home-recent-lookups');
+
+    camera.showNothing();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await expect(keepSwitch(page)).toBeChecked();
+    await expect(keptRows(page)).toHaveCount(0);
+    // Closing after kept codes looked nothing more up: no empty code went out.
+    expect(lookups).not.toContain('');
+  });
+
+  test('codes from a hardware scanner join the list while the view is open', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    camera.showNothing();
+    await signIn();
+    const lookups = lookupsOf(page);
+    await openKeepingOn(page);
+    await burstOfKeys(page, OIL.code);
+    await expect.poll(() => lookups).toEqual([OIL.code]);
+    await expect(keptRows(page).first().getByTestId('lookup-name')).toHaveText(OIL.name);
+    expect(lookups).toEqual([OIL.code]);
+    await expect(view(page)).toBeVisible();
+  });
+
+  test('with the switch off, a code closes the view and is looked up as before', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    camera.show('ean13', COFFEE.code);
+    await scan(page);
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
+    expect(lookups).toEqual([COFFEE.code]);
+    expect(await liveTracks(page)).toBe(0);
+    await expect(recentRows(page)).toHaveCount(1);
+    await expect(recentRows(page).first().getByTestId('lookup-price')).toHaveText(
+      COFFEE.price.toFixed(2),
+    );
+  });
+});
