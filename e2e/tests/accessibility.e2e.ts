@@ -199,6 +199,30 @@ for (const { size, width, height } of SIZES) {
       await expectAccessible(page, `scanner-closer-${size}`);
     });
 
+    test('keeping on scanning, then home with the recent lookups', async ({
+      page,
+      signIn,
+      camera,
+    }) => {
+      camera.showNothing();
+      await signIn();
+      await openScanner(page);
+      await page.getByRole('switch', { name: 'Keep scanning' }).click();
+      await page.getByRole('button', { name: 'Type code' }).click();
+      for (const code of [coffee.code, UNKNOWN_CODE]) {
+        await page.locator('#scanner-code').fill(code);
+        await page.getByRole('button', { name: 'Use this code' }).click();
+      }
+      const rows = page.getByTestId('kept-lookups').getByTestId('lookup-name');
+      await expect(rows).toHaveText(['producto no entregado', coffee.name]);
+      await expectAccessible(page, `scanner-keeping-${size}`);
+
+      await page.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Recent' })).toBeVisible();
+      await expectAccessible(page, `home-recent-${size}`);
+    });
+
     test('scanner view after the camera was refused', async ({ page, signIn }) => {
       await watchCamera(page, 'refused');
       await signIn();
