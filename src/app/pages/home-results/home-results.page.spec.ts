@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
+import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
@@ -449,6 +450,58 @@ describe('HomeResultsPage', () => {
       expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('Café');
       expect(byTestId('announcement')).toBe('producto no entregado');
+    });
+  });
+
+  describe('keeping on scanning, and the recent lookups', () => {
+    const element = () => fixture.nativeElement as HTMLElement;
+    const recentRows = () =>
+      Array.from(element().querySelectorAll('[data-testid="recent-lookups"] li'), (row) =>
+        Array.from(row.querySelectorAll('span'), (part) => part.textContent?.trim()).join(' '),
+      );
+
+    afterEach(() => (scanner.switchBesideButton = false));
+
+    it('looks up each code the open view hands over, without a toast, then nothing on "Done"', async () => {
+      await create();
+      const done = deferred<ScanResult>();
+      scanner.scan.mockReturnValueOnce(done.promise);
+      products.loadProduct
+        .mockResolvedValueOnce([{ Name: 'Pan', Price: 2 }])
+        .mockResolvedValueOnce([]);
+      page.scan();
+      scanner.keepCode('1');
+      scanner.keepCode('2');
+      done.resolve({ text: '', kept: true });
+      await shows(() => expect(recentRows()).toEqual(['2 producto no entregado', '1 Pan 2.00']));
+      expect(products.loadProduct.mock.calls.map(([code]) => code)).toEqual(['1', '2']);
+      expect(toasts.create).not.toHaveBeenCalled();
+      expect(byTestId('product-name')).toBe('Pan');
+      expect(element().querySelector('h2.recent-heading')?.textContent).toBe('Recent');
+    });
+
+    it('lists codes from every way they arrive, and nothing before the first', async () => {
+      await create();
+      expect(recentRows()).toEqual([]);
+      expect(element().querySelector('.recent-heading')).toBeNull();
+      products.loadProduct.mockResolvedValue([{ Name: 'Pan', Price: 2 }]);
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      page.ionViewWillEnter();
+      keyboardCode?.('3');
+      await shows(() => expect(recentRows()).toEqual(['3 Pan 2.00', '1 Pan 2.00']));
+    });
+
+    it.each([
+      { where: 'in the camera view', beside: false },
+      { where: 'beside the scan button, where the camera view is not ours', beside: true },
+    ])('puts the switch $where', async ({ beside }) => {
+      scanner.switchBesideButton = beside;
+      await create();
+      const toggle = element().querySelector<HTMLInputElement>('input[role="switch"]');
+      expect(toggle !== null).toBe(beside);
+      if (!toggle) return;
+      toggle.click();
+      expect(TestBed.inject(KeepScanningSetting).on()).toBe(true);
     });
   });
 });

@@ -13,6 +13,10 @@ import { FRAME_READER } from './frame-reader';
 import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
 import { ScannerViewComponent } from './scanner-view.component';
 import { deferred } from '../../../testing/deferred';
+import { signal } from '@angular/core';
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { ProductLookupService } from '../product-lookup.service';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
 
@@ -217,6 +221,90 @@ describe('ScannerViewComponent', () => {
       await open();
       expect(button('Turn torch on')).toBeNull();
       expect(button('Switch camera')).toBeNull();
+    });
+  });
+
+  describe('keeping on scanning', () => {
+    let kept: string[];
+    let hardwareScan: ((code: string) => void) | undefined;
+    let ownOverlay: Element | undefined;
+    const keepSwitch = () => view().querySelector('ion-toggle');
+    const turnKeepScanningOn = async () => {
+      TestBed.inject(KeepScanningSetting).on.set(true);
+      await fixture.whenStable();
+    };
+
+    beforeEach(() => {
+      kept = [];
+      hardwareScan = undefined;
+      session = new ScanSession((code) => kept.push(code));
+      cameras.working();
+      configure(devices);
+      TestBed.overrideProvider(SCAN_SESSION, { useValue: session });
+      TestBed.overrideProvider(ProductLookupService, {
+        useValue: { recent: signal([]), nextLookupId: () => 1 },
+      });
+      TestBed.overrideProvider(KEYBOARD_SCANNER, {
+        useValue: {
+          listen: (onCode: (code: string) => void, own?: Element) => {
+            hardwareScan = onCode;
+            ownOverlay = own;
+            return () => (hardwareScan = undefined);
+          },
+        },
+      });
+    });
+
+    it('offers the switch, off at first, and closes on a code as before', async () => {
+      await open();
+      expect(keepSwitch()?.textContent?.trim()).toBe('Keep scanning');
+      expect(keepSwitch()?.checked).toBe(false);
+      expect(hardwareScan).toBeUndefined();
+      await readTwice(EAN);
+      expect(result()).toEqual({ text: EAN.text });
+      expect(kept).toEqual([]);
+    });
+
+    it('while on, hands each code over and stays open; "Done" leaves nothing to look up', async () => {
+      await open();
+      await turnKeepScanningOn();
+      (await reader.nextFrame()).resolve([EAN]);
+      (await reader.nextFrame()).resolve([EAN]);
+      await reader.nextFrame();
+      expect(kept).toEqual([EAN.text]);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      expect(cameras.tracks[0].stop).not.toHaveBeenCalled();
+
+      button('Type code')?.click();
+      await fixture.whenStable();
+      await typeCode('TM-4471');
+      expect(codeField()?.value).toBe('');
+      hardwareScan?.('8412345000010');
+      expect(kept).toEqual([EAN.text, 'TM-4471', '8412345000010']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+
+      Array.from(view().querySelectorAll('ion-button'))
+        .find((element) => element.textContent?.trim() === 'Done')
+        ?.click();
+      await dismissed;
+      expect(cameras.tracks[0].stop).toHaveBeenCalled();
+      expect(result()).toEqual({ text: '', kept: true });
+    });
+
+    it('listens for hardware scanners only while on, through its own modal', async () => {
+      document.body.append(modal);
+      const host = document.createElement('ion-modal');
+      modal.append(host);
+      fixture = TestBed.createComponent(ScannerViewComponent);
+      host.append(fixture.nativeElement);
+      await fixture.whenStable();
+      await turnKeepScanningOn();
+      expect(hardwareScan).toBeDefined();
+      expect(ownOverlay).toBe(host);
+      TestBed.inject(KeepScanningSetting).on.set(false);
+      await fixture.whenStable();
+      expect(hardwareScan).toBeUndefined();
+      modal.remove();
     });
   });
 

@@ -126,7 +126,10 @@ export class ScannerViewComponent {
     }
     if (this.keepingOn()) {
       this.keepOther(code);
+      // The binding may not have seen the typed text, so it would not clear the field itself.
       this.code.set('');
+      const field = this.codeInput()?.nativeElement;
+      if (field) field.value = '';
       return;
     }
     this.finish(code);
