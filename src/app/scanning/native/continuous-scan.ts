@@ -64,6 +64,8 @@ export class ContinuousScan {
       await this.stop();
       throw error;
     }
+    // Stopped while the camera was starting: it must not stay on.
+    if (!this.running) await plugin.stopScan();
   }
 
   /** A code read some other way (a hardware scanner) counts as another code. */

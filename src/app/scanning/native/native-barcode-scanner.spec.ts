@@ -164,4 +164,44 @@ describe('NativeBarcodeScanner', () => {
       text: '',
     });
   });
+
+  describe('keeping on scanning', () => {
+    it('with the switch off, is the ready-made scanner, asking for no permission', async () => {
+      const phone = fakePlugin();
+      const open = vi.fn();
+      const scanner = new NativeBarcodeScanner('android', fakeNotice().show, phone.plugin, {
+        on: () => false,
+        open,
+      });
+      await expect(scanner.scanEach(() => undefined)).resolves.toEqual({ text: '4006381333931' });
+      expect(phone.calls).toEqual(['scan']);
+      expect(open).not.toHaveBeenCalled();
+    });
+
+    it('with it on, opens the overlay and hands its codes over until "Done"', async () => {
+      const phone = fakePlugin();
+      const kept: string[] = [];
+      const scanner = new NativeBarcodeScanner('android', fakeNotice().show, phone.plugin, {
+        on: () => true,
+        open: async (session) => {
+          session.codeKept('1');
+          session.codeKept('2');
+        },
+      });
+      await expect(scanner.scanEach((code) => kept.push(code))).resolves.toEqual({
+        text: '',
+        kept: true,
+      });
+      expect(kept).toEqual(['1', '2']);
+      expect(phone.calls).toEqual([]);
+    });
+
+    it('fails as a refused camera does when the overlay could not film', async () => {
+      const scanner = new NativeBarcodeScanner('android', fakeNotice().show, fakePlugin().plugin, {
+        on: () => true,
+        open: async (session) => session.cameraUnavailable('refused'),
+      });
+      await expect(scanner.scanEach(() => undefined)).rejects.toThrow('refused');
+    });
+  });
 });

@@ -95,13 +95,7 @@ export class NativeScanOverlayComponent {
     const access = await ContinuousScan.cameraAccess(this.plugin).catch(() => 'refused' as const);
     if (this.closed) return;
     if (access === 'refused') return this.fail(CAMERA_REFUSED);
-    try {
-      await this.camera.start();
-    } catch {
-      return this.fail(CAMERA_FAILED);
-    }
-    // Closed while the camera was starting: it must not stay on.
-    if (this.closed) await this.camera.stop();
+    await this.camera.start().catch(() => this.fail(CAMERA_FAILED));
   }
 
   private read(text: string): void {

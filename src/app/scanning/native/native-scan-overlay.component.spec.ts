@@ -1,0 +1,103 @@
+import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { BarcodeFormat, BarcodesScannedEvent } from '@capacitor-mlkit/barcode-scanning';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { ProductLookupService } from '../product-lookup.service';
+import { SCAN_SESSION, ScanSession } from '../web/scan-session';
+import { CAMERA_BEHIND_PAGE } from './continuous-scan';
+import {
+  CAMERA_REFUSED,
+  CONTINUOUS_SCAN_PLUGIN,
+  NativeScanOverlayComponent,
+} from './native-scan-overlay.component';
+
+describe('NativeScanOverlayComponent', () => {
+  let fixture: ComponentFixture<NativeScanOverlayComponent>;
+  let kept: string[];
+  let session: ScanSession;
+  let scanned: ((event: BarcodesScannedEvent) => void) | undefined;
+  let permission: string;
+  let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
+  const plugin = {
+    checkPermissions: vi.fn(async () => ({ camera: permission })),
+    requestPermissions: vi.fn(async () => ({ camera: permission })),
+    startScan: vi.fn(async () => undefined),
+    stopScan: vi.fn(async () => undefined),
+    addListener: vi.fn(async (name: string, listener: (event: BarcodesScannedEvent) => void) => {
+      if (name === 'barcodesScanned') scanned = listener;
+      return { remove: async () => undefined };
+    }),
+  };
+
+  async function open(): Promise<void> {
+    TestBed.configureTestingModule({
+      imports: [NativeScanOverlayComponent],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: SCAN_SESSION, useValue: session },
+        { provide: CONTINUOUS_SCAN_PLUGIN, useValue: plugin },
+        { provide: IonModalToken, useValue: modal },
+        { provide: ProductLookupService, useValue: { recent: signal([]), nextLookupId: () => 1 } },
+        { provide: KEYBOARD_SCANNER, useValue: { listen: () => () => undefined } },
+      ],
+    });
+    TestBed.inject(KeepScanningSetting).on.set(true);
+    fixture = TestBed.createComponent(NativeScanOverlayComponent);
+    await fixture.whenStable();
+  }
+
+  const read = (rawValue: string) =>
+    scanned?.({ barcodes: [{ rawValue, format: BarcodeFormat.Ean13 }] } as BarcodesScannedEvent);
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    scanned = undefined;
+    kept = [];
+    permission = 'granted';
+    session = new ScanSession((code) => kept.push(code));
+    modal = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
+  });
+
+  it('films behind the page and keeps each code while the switch is on', async () => {
+    await open();
+    await vi.waitFor(() => expect(plugin.startScan).toHaveBeenCalled());
+    expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(true);
+    read('8412345000010');
+    read('8412345000027');
+    expect(kept).toEqual(['8412345000010', '8412345000027']);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('with the switch turned off, the next code closes it as a single scan', async () => {
+    await open();
+    await vi.waitFor(() => expect(plugin.startScan).toHaveBeenCalled());
+    TestBed.inject(KeepScanningSetting).on.set(false);
+    read('8412345000010');
+    expect(session.result()).toEqual({ text: '8412345000010' });
+    expect(modal.dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(plugin.stopScan).toHaveBeenCalled());
+    expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);
+  });
+
+  it('says so when the camera is refused, and never starts it', async () => {
+    permission = 'denied';
+    await open();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(text()).toContain(CAMERA_REFUSED);
+    });
+    expect(plugin.startScan).not.toHaveBeenCalled();
+    expect(() => session.result()).toThrow(CAMERA_REFUSED);
+  });
+
+  it('turns the camera off when destroyed', async () => {
+    await open();
+    await vi.waitFor(() => expect(plugin.startScan).toHaveBeenCalled());
+    fixture.destroy();
+    await vi.waitFor(() => expect(plugin.stopScan).toHaveBeenCalled());
+    expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);
+  });
+});
