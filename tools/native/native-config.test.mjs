@@ -106,13 +106,22 @@ describe('native projects', () => {
       expected: config.appName,
     },
     {
-      // Google's code scanner films in Play services; the app never asks for the camera.
-      setting: 'Android: no CAMERA permission',
+      // Google's code scanner films in Play services; only "Keep scanning" (startScan) films in the app.
+      setting: 'Android: CAMERA permission, for keep scanning alone',
       actual: () =>
         [...xml(MANIFEST).getElementsByTagName('uses-permission')].map((p) =>
           p.getAttribute('android:name'),
         ),
-      expected: ['android.permission.INTERNET'],
+      expected: ['android.permission.INTERNET', 'android.permission.CAMERA'],
+    },
+    {
+      setting: 'Android: a camera is not required to install the app',
+      actual: () =>
+        [...xml(MANIFEST).getElementsByTagName('uses-feature')].map((f) => [
+          f.getAttribute('android:name'),
+          f.getAttribute('android:required'),
+        ]),
+      expected: [['android.hardware.camera', 'false']],
     },
     {
       setting: 'Android: ML Kit scanner module installed with the app',
