@@ -15,6 +15,7 @@ import {
   serve,
 } from './lib/common.mjs';
 import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
+import { keepScanningVideo, reportKeepScanning, runKeepScanning } from './lib/keep-scanning.mjs';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -80,6 +81,7 @@ const server = await serve(app.browser);
 const browser = await launchChromium(fakeCameraArgs(camera.file));
 const runs = [];
 const cameraRuns = [];
+let keepScanning;
 try {
   for (let i = 0; i < SCANS; i++) {
     const context = await browser.newContext({
@@ -102,6 +104,13 @@ try {
     cameraRuns.push(await page.evaluate(() => window.__camera));
     await context.close();
   }
+  camera.write(keepScanningVideo(DEMO_PRODUCTS.filter(({ kind }) => kind === 'EAN-13')));
+  keepScanning = await runKeepScanning({
+    browser,
+    appUrl: server.url,
+    backOffice,
+    credentials: DEMO_USER,
+  });
 } finally {
   await browser.close();
   await server.close();
@@ -145,3 +154,4 @@ for (const [label, values, target] of ROWS) console.log(row(label, values, targe
 console.log(
   `  frames decoded before the price showed: median ${median(series((r) => r.frames.length))}`,
 );
+reportKeepScanning(keepScanning);

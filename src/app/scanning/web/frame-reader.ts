@@ -31,6 +31,8 @@ async function readNextFrame(video: HTMLVideoElement): Promise<Reading[]> {
   const { readings, milliseconds } = await decodeWorker().decode(frame);
   // Visible in the browser's performance tools: whole frame, and the decode alone in detail.
   performance.measure('barcode frame', { start: started, detail: { decode: milliseconds } });
+  // Observers have it now; kept in the timeline, a camera left open would pile up one a frame.
+  performance.clearMeasures('barcode frame');
   return readings;
 }
 
