@@ -10,35 +10,57 @@ const FRAMES_PER_CODE = 4;
 const LOOKUPS = 300;
 const SAMPLE_AT = [20, 100, 200, 300];
 
-// In the page: every decoded frame with its first reading, and each row of the view's list
-// from the moment it is added to the moment its reply shows.
+// In the page: the recent decoded frames with their first reading, and each row of the view's
+// list from the moment it is added to the moment its reply shows. Only the latencies are kept,
+// so these marks do not make the heap grow with the lookups.
 const OBSERVE = `(() => {
-  const marks = (window.__keep = { frames: [], replies: [], rows: [] });
+  const marks = (window.__keep = { latencies: [], unmatched: 0 });
+  const KEEP = 64;
+  const replies = [];
+  const starts = new Map();
+  let replyCount = 0;
+  let frameCount = 0;
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        if (event.data?.kind === 'decoded') marks.replies.push(event.data.readings[0]?.text ?? null);
+        if (event.data?.kind !== 'decoded') return;
+        replies.push({ n: replyCount++, text: event.data.readings[0]?.text ?? null, at: performance.now() });
+        if (replies.length > KEEP) replies.shift();
       });
     }
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name === 'barcode frame') marks.frames.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      if (entry.name !== 'barcode frame') continue;
+      starts.set(frameCount, entry.startTime);
+      starts.delete(frameCount++ - KEEP);
     }
   }).observe({ type: 'measure' });
-  const seen = new WeakMap();
+  // The first frame of the run of frames reading the code that ended last before the row came.
+  const entering = (code, before) => {
+    let first;
+    for (let i = 0; i < replies.length && replies[i].at <= before; i++) {
+      if (replies[i].text !== code) continue;
+      if (i === 0 || replies[i - 1].text !== code) first = replies[i].n;
+    }
+    return first === undefined ? undefined : starts.get(first);
+  };
+  const rows = new WeakMap();
   new MutationObserver(() => {
     const now = performance.now();
     for (const row of document.querySelectorAll('[data-testid=kept-lookups] li')) {
-      let mark = seen.get(row);
+      let mark = rows.get(row);
       if (!mark) {
-        mark = { code: row.querySelector('[data-testid=lookup-code]')?.textContent.trim(), added: now };
-        seen.set(row, mark);
-        marks.rows.push(mark);
+        const code = row.querySelector('[data-testid=lookup-code]')?.textContent.trim();
+        mark = { start: entering(code, now) };
+        rows.set(row, mark);
       }
-      if (mark.shown === undefined && row.querySelector('[data-testid=lookup-name]:not(.waiting)')) mark.shown = now;
+      if (mark.done || !row.querySelector('[data-testid=lookup-name]:not(.waiting)')) continue;
+      mark.done = true;
+      if (mark.start === undefined) marks.unmatched++;
+      else marks.latencies.push(now - mark.start);
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -58,16 +80,6 @@ async function pageCounters(devTools) {
   return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
 }
 
-/** The first frame of the run of frames reading `code` that ended last before `time`. */
-function enteringFrame(frames, code, time) {
-  let start;
-  for (let i = 0; i < frames.length && frames[i].end <= time; i++) {
-    if (frames[i].text !== code) continue;
-    if (i === 0 || frames[i - 1].text !== code) start = frames[i].start;
-  }
-  return start;
-}
-
 export async function runKeepScanning({ browser, appUrl, backOffice, credentials }) {
   const context = await browser.newContext({
     viewport: { width: 420, height: 860 },
@@ -83,7 +95,8 @@ export async function runKeepScanning({ browser, appUrl, backOffice, credentials
     const lookupTimes = [];
     page.on('requestfinished', (request) => {
       const { responseEnd, requestStart } = request.timing();
-      if (request.url().includes('/api/productscanner/')) lookupTimes.push(responseEnd - requestStart);
+      if (request.url().includes('/api/productscanner/'))
+        lookupTimes.push(responseEnd - requestStart);
     });
     await signIn(page, appUrl, backOffice, credentials);
     const devTools = await context.newCDPSession(page);
@@ -100,25 +113,20 @@ export async function runKeepScanning({ browser, appUrl, backOffice, credentials
       const rows = await page.locator('[data-testid=kept-lookups] li').count();
       samples.push({ lookups: at, rows, ...(await pageCounters(devTools)) });
     }
-    const marks = await page.evaluate(() => window['__keep']);
-    const frames = marks.frames.map((frame, i) => ({ ...frame, text: marks.replies[i] ?? null }));
-    const latencies = marks.rows
-      .filter((row) => row.shown !== undefined)
-      .map((row) => row.shown - enteringFrame(frames, row.code, row.added))
-      .filter(Number.isFinite);
-    return { samples, latencies, lookupTimes };
+    const { latencies, unmatched } = await page.evaluate(() => window['__keep']);
+    return { samples, latencies, unmatched, lookupTimes };
   } finally {
     await context.close();
   }
 }
 
-export function reportKeepScanning({ samples, latencies, lookupTimes }) {
+export function reportKeepScanning({ samples, latencies, unmatched, lookupTimes }) {
   const frameInterval = 1000 / KEEP_FPS;
   const target = 2 * frameInterval + median(lookupTimes) + 1000 / 60;
   const lines = [
     '',
     `  keep scanning: one open view, ${LOOKUPS} lookups of codes shown ${FRAMES_PER_CODE} frames each at ${KEEP_FPS} fps`,
-    `  new code's first frame → its row on screen          median ${ms(median(latencies)).padStart(9)}  p95 ${ms(percentile(latencies, 0.95)).padStart(9)}  (${latencies.length} rows)`,
+    `  new code's first frame → its row on screen          median ${ms(median(latencies)).padStart(9)}  p95 ${ms(percentile(latencies, 0.95)).padStart(9)}  (${latencies.length} rows${unmatched ? `, ${unmatched} unmatched` : ''})`,
     `    target ≤ 2 frame intervals + loopback lookup (median ${ms(median(lookupTimes))}) + one 60 Hz frame = ${ms(target)}: ${median(latencies) <= target ? 'MET' : 'MISSED'}`,
     '  after N lookups (heap after a forced GC)        heap        DOM nodes   rows in the view',
     ...samples.map(
