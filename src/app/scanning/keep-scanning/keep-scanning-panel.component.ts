@@ -34,6 +34,8 @@ export class KeepScanningPanelComponent {
   /** A code from a hardware scanner while the switch is on. */
   readonly hardwareCode = output<string>();
 
+  /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
+  protected readonly signInExpired = this.lookup.signInExpired;
   protected readonly lookups = computed(() =>
     this.lookup.recent().filter((lookup) => lookup.id >= this.firstId),
   );

@@ -39,7 +39,10 @@ describe('NativeScanOverlayComponent', () => {
         { provide: SCAN_SESSION, useValue: session },
         { provide: CONTINUOUS_SCAN_PLUGIN, useValue: plugin },
         { provide: IonModalToken, useValue: modal },
-        { provide: ProductLookupService, useValue: { recent: signal([]), nextLookupId: () => 1 } },
+        {
+          provide: ProductLookupService,
+          useValue: { recent: signal([]), nextLookupId: () => 1, signInExpired: signal(false) },
+        },
         { provide: KEYBOARD_SCANNER, useValue: { listen: () => () => undefined } },
       ],
     });

@@ -242,7 +242,7 @@ describe('ScannerViewComponent', () => {
       configure(devices);
       TestBed.overrideProvider(SCAN_SESSION, { useValue: session });
       TestBed.overrideProvider(ProductLookupService, {
-        useValue: { recent: signal([]), nextLookupId: () => 1 },
+        useValue: { recent: signal([]), nextLookupId: () => 1, signInExpired: signal(false) },
       });
       TestBed.overrideProvider(KEYBOARD_SCANNER, {
         useValue: {
