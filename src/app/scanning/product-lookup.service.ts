@@ -157,6 +157,7 @@ export class ProductLookupService {
     );
   }
 
+  /** Every reply ends here; only the latest read's may change the screen or show the notice. */
   private settle(lookup: Lookup, state: ScanState, product: ServerObject | null): void {
     if (!this.isLatest(lookup)) return;
     this.latest.set({ lookup, state });
