@@ -7,13 +7,14 @@ import { serverText } from '../services/server-text';
 import { SessionService } from '../services/session.service';
 import { signInFailureMessage } from '../services/sign-in-failure-message';
 import { UserVm } from '../services/user-vm';
+import { ScanState, ScanStatus, failedScanState, scanStatusText, shownCode } from './scan-status';
 
 export const NOT_FOUND = 'producto no entregado';
 /** The recent lookups kept on the home screen. */
 export const RECENT_LIMIT = 20;
 
 /** One lookup as the lists show it; `state` says whether its reply has come. */
-export interface Lookup {
+export interface LookupRow {
   readonly id: number;
   readonly code: string;
   readonly state: 'waiting' | 'found' | 'not-found';
@@ -26,16 +27,29 @@ export interface LookupOptions {
   readonly quiet?: boolean;
 }
 
-interface HeldCode {
+/** One read code on its way to the server; each read is its own, even of the same code. */
+interface Lookup {
   readonly code: string;
+  /** Its row in the recent lookups. */
   readonly id: number;
   readonly options: LookupOptions;
+}
+
+interface LookupState {
+  readonly lookup: Lookup;
+  readonly state: ScanState;
+}
+
+interface FoundProduct {
+  readonly product: ServerObject;
+  readonly lookup: Lookup;
 }
 
 /**
  * What happens to a code once it is read, however it was read: the lookup with
  * the stored token, the notice for a code the server does not know, and the
- * expired-sign-in notice with its way to sign in again.
+ * expired-sign-in notice with its way to sign in again. The latest read decides
+ * what is shown: a reply to an earlier one that arrives later changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ProductLookupService {
@@ -43,26 +57,46 @@ export class ProductLookupService {
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
 
-  private readonly found = signal<ServerObject | null>(null);
+  private readonly found = signal<FoundProduct | null>(null);
+  private readonly latest = signal<LookupState | null>(null);
   private readonly spoken = signal('');
   private readonly expired = signal(false);
   private readonly renewing = signal(false);
   private readonly renewFailure = signal('');
   /** Codes read under "Please wait ..." while signing in again wait for the new token. */
-  private codesWaitingForSignIn: HeldCode[] = [];
+  private lookupsWaitingForSignIn: Lookup[] = [];
+  /** Bumped by `clear()`, so a sign-in meant for an earlier screen leaves this one alone. */
+  private generation = 0;
   private lastId = 0;
   /** Kept in memory for one sign-in: emptied whenever someone signs in or out. */
-  private readonly recentLookups = linkedSignal<boolean, Lookup[]>({
+  private readonly recentRows = linkedSignal<boolean, LookupRow[]>({
     source: this.session.signedIn,
     computation: () => [],
   });
-  /** Bumped by `clear()`, so replies meant for an earlier screen leave this one alone. */
-  private generation = 0;
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
-  readonly product = this.found.asReadonly();
+  readonly product = computed(() => this.found()?.product ?? null);
   readonly productName = computed(() => serverText(this.product(), 'Name'));
   readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
+  /** The code the product on screen was found for, as the screen shows it; '' with no product. */
+  readonly productCode = computed(() => {
+    const found = this.found();
+    return found ? shownCode(found.lookup.code) : '';
+  });
+  /** True when the product on screen answers an earlier read than the last one. */
+  readonly productIsFromEarlierScan = computed(() => {
+    const found = this.found();
+    return found !== null && found.lookup !== this.latest()?.lookup;
+  });
+  /** The last code read and where its lookup stands; null before the first. */
+  readonly lastScan = computed<ScanStatus | null>(() => {
+    const latest = this.latest();
+    return latest && { code: latest.lookup.code, state: latest.state };
+  });
+  readonly lastScanText = computed(() => {
+    const lastScan = this.lastScan();
+    return lastScan ? scanStatusText(lastScan) : '';
+  });
   /** What a screen reader hears after each lookup. */
   readonly announcement = this.spoken.asReadonly();
   readonly announcementLang = computed(() => (this.announcement() === NOT_FOUND ? 'es' : null));
@@ -71,75 +105,45 @@ export class ProductLookupService {
   readonly signingInAgain = this.renewing.asReadonly();
   /** Why signing in again failed, in the sign-in screen's words. */
   readonly signInAgainFailure = this.renewFailure.asReadonly();
-  /** The last lookups of this sign-in, newest first, each with its own reply. */
-  readonly recent = this.recentLookups.asReadonly();
+  /** The last lookups of this sign-in, newest first, each with its own reply, late ones too. */
+  readonly recent = this.recentRows.asReadonly();
+
   /** The id the next lookup will get, so a view can show only the lookups made while it is open. */
   nextLookupId(): number {
     return this.lastId + 1;
   }
 
-  /** Starts afresh for a new home screen: no product, no notices, no codes held. */
+  /** Starts afresh for a new home screen: no product, no scan, no notices, no codes held. */
   clear(): void {
     this.generation++;
     this.found.set(null);
+    this.latest.set(null);
     this.spoken.set('');
     this.expired.set(false);
     this.renewing.set(false);
     this.renewFailure.set('');
     // Held codes are never sent now; their rows must not wait for ever.
-    for (const { id } of this.codesWaitingForSignIn.splice(0)) {
-      this.settle(id, { state: 'not-found', name: NOT_FOUND, price: '' });
+    for (const { id } of this.lookupsWaitingForSignIn.splice(0)) {
+      this.record(id, { state: 'not-found', name: NOT_FOUND, price: '' });
     }
   }
 
   lookUpProduct(code: string, options: LookupOptions = {}): void {
     const uservm = this.session.record();
-    if (!uservm) return;
-    const id = ++this.lastId;
-    this.recentLookups.update((list) =>
-      [{ id, code, state: 'waiting' as const, name: '', price: '' }, ...list].slice(
+    if (!uservm || isSignInSecret(code, uservm)) return;
+    const lookup: Lookup = { code, id: ++this.lastId, options };
+    this.recentRows.update((rows) =>
+      [{ id: lookup.id, code, state: 'waiting' as const, name: '', price: '' }, ...rows].slice(
         0,
         RECENT_LIMIT,
       ),
     );
-    this.send({ code, id, options });
-  }
-
-  private send({ code, id, options }: HeldCode): void {
+    this.latest.set({ lookup, state: 'looking-up' });
     if (this.renewing()) {
-      this.codesWaitingForSignIn.push({ code, id, options });
+      this.lookupsWaitingForSignIn.push(lookup);
       return;
     }
-    const uservm = this.session.record();
-    if (!uservm) return;
-    const generation = this.generation;
-    this.productService.loadProduct(code, uservm).then(
-      (reply) => {
-        const found = firstProduct(reply);
-        if (!found) return this.showNotFound(generation, id, options);
-        this.settle(id, {
-          state: 'found',
-          name: serverText(found, 'Name'),
-          price: formatPrice(found['Price']),
-        });
-        if (generation !== this.generation) return;
-        this.found.set(found);
-        this.spoken.set(`${this.productName()} ${this.productPrice()}`);
-      },
-      (error: unknown) => {
-        this.showNotFound(generation, id, options);
-        if (generation === this.generation) this.noticeRefusal(error, uservm);
-      },
-    );
-  }
-
-  /** A reply goes to its own row, whatever order the replies come back in. */
-  private settle(id: number, outcome: Pick<Lookup, 'state' | 'name' | 'price'>): void {
-    this.recentLookups.update((list) =>
-      list.some((lookup) => lookup.id === id)
-        ? list.map((lookup) => (lookup.id === id ? { ...lookup, ...outcome } : lookup))
-        : list,
-    );
+    this.send(lookup, uservm);
   }
 
   /** Resolves with the record holding the new token, or null when signing in again failed. */
@@ -163,8 +167,10 @@ export class ProductLookupService {
       .finally(() => {
         if (generation !== this.generation) return;
         this.renewing.set(false);
+        const uservm = this.session.record();
         // After a failure they go out with the old token, and fail as any scan did before.
-        this.codesWaitingForSignIn.splice(0).forEach((held) => this.send(held));
+        const waiting = this.lookupsWaitingForSignIn.splice(0);
+        if (uservm) waiting.forEach((lookup) => this.send(lookup, uservm));
       });
   }
 
@@ -179,13 +185,71 @@ export class ProductLookupService {
     }
   }
 
-  private showNotFound(generation: number, id: number, options: LookupOptions): void {
-    this.settle(id, { state: 'not-found', name: NOT_FOUND, price: '' });
-    if (generation === this.generation) this.spoken.set(NOT_FOUND);
-    if (options.quiet) return;
+  private send(lookup: Lookup, uservm: UserVm): void {
+    this.productService.loadProduct(lookup.code, uservm).then(
+      (reply) => {
+        const product = firstProduct(reply);
+        this.settle(lookup, product ? 'found' : 'not-found', product);
+      },
+      (error: unknown) => {
+        if (this.isLatest(lookup)) this.noticeRefusal(error, uservm);
+        this.settle(lookup, failedScanState(error), null);
+      },
+    );
+  }
+
+  /**
+   * Every reply ends here. Its row records it, however late; only the latest read's may
+   * change the screen or show the notice.
+   */
+  private settle(lookup: Lookup, state: ScanState, product: ServerObject | null): void {
+    this.record(
+      lookup.id,
+      product
+        ? {
+            state: 'found',
+            name: serverText(product, 'Name'),
+            price: formatPrice(product['Price']),
+          }
+        : { state: 'not-found', name: NOT_FOUND, price: '' },
+    );
+    if (!this.isLatest(lookup)) return;
+    this.latest.set({ lookup, state });
+    if (product) {
+      this.found.set({ product, lookup });
+      this.spoken.set(`${this.productName()} ${this.productPrice()}`);
+    } else {
+      this.spoken.set(NOT_FOUND);
+      if (!lookup.options.quiet) this.showNotFound();
+    }
+  }
+
+  /** A reply goes to its own row, whatever order the replies come back in. */
+  private record(id: number, outcome: Pick<LookupRow, 'state' | 'name' | 'price'>): void {
+    this.recentRows.update((rows) =>
+      rows.some((row) => row.id === id)
+        ? rows.map((row) => (row.id === id ? { ...row, ...outcome } : row))
+        : rows,
+    );
+  }
+
+  /** Cleared screens and later reads both leave a lookup behind. */
+  private isLatest(lookup: Lookup): boolean {
+    return this.latest()?.lookup === lookup;
+  }
+
+  private showNotFound(): void {
     this.toastCtrl
       .create({ message: NOT_FOUND, duration: 2000, htmlAttributes: { lang: 'es' } })
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
+}
+
+/**
+ * A password manager's auto-type on the home screen reads as scans of the email and the
+ * password: those never go out as a lookup, nor show on screen.
+ */
+function isSignInSecret(code: string, uservm: UserVm): boolean {
+  return code !== '' && (code === uservm.password || code === uservm.email);
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { Lookup } from '../product-lookup.service';
+import { LookupRow } from '../product-lookup.service';
 
 /** Lookups, newest first: each code with its product's name and price, or the notice. */
 @Component({
@@ -9,7 +9,7 @@ import { Lookup } from '../product-lookup.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LookupListComponent {
-  readonly lookups = input.required<readonly Lookup[]>();
+  readonly lookups = input.required<readonly LookupRow[]>();
   /** The list's name for screen readers. */
   readonly label = input.required<string>();
   /** Where another region already speaks each reply, only the new rows are announced. */
