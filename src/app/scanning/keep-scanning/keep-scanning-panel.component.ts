@@ -3,12 +3,11 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
-  effect,
   inject,
   output,
 } from '@angular/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { ProductLookupService } from '../product-lookup.service';
 import { KeepScanningSetting } from './keep-scanning.setting';
@@ -23,7 +22,7 @@ import { LookupListComponent } from './lookup-list.component';
   templateUrl: 'keep-scanning-panel.component.html',
   styleUrl: 'keep-scanning-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToggle, LookupListComponent],
+  imports: [LookupListComponent],
 })
 export class KeepScanningPanelComponent {
   protected readonly setting = inject(KeepScanningSetting);
@@ -40,22 +39,27 @@ export class KeepScanningPanelComponent {
     this.lookup.recent().filter((lookup) => lookup.id >= this.firstId),
   );
 
+  private readonly keyboard = inject(KEYBOARD_SCANNER);
+  private stopListening?: () => void;
+
   constructor() {
-    const keyboard = inject(KEYBOARD_SCANNER);
-    let stop: (() => void) | undefined;
-    effect(() => {
-      stop?.();
-      stop = this.setting.on()
-        ? keyboard.listen(
-            (code) => this.hardwareCode.emit(code),
-            this.host.nativeElement.closest('ion-modal') ?? undefined,
-          )
-        : undefined;
-    });
-    inject(DestroyRef).onDestroy(() => stop?.());
+    // The switch changes only here while the view is open.
+    afterNextRender(() => this.listenWhileOn());
+    inject(DestroyRef).onDestroy(() => this.stopListening?.());
   }
 
-  protected toggle(event: Event): void {
-    this.setting.on.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  protected toggle(on: boolean): void {
+    this.setting.on.set(on);
+    this.listenWhileOn();
+  }
+
+  private listenWhileOn(): void {
+    this.stopListening?.();
+    this.stopListening = this.setting.on()
+      ? this.keyboard.listen(
+          (code) => this.hardwareCode.emit(code),
+          this.host.nativeElement.closest('ion-modal') ?? undefined,
+        )
+      : undefined;
   }
 }

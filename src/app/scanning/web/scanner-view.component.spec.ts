@@ -228,9 +228,9 @@ describe('ScannerViewComponent', () => {
     let kept: string[];
     let hardwareScan: ((code: string) => void) | undefined;
     let ownOverlay: Element | undefined;
-    const keepSwitch = () => view().querySelector('ion-toggle');
+    const keepSwitch = () => view().querySelector<HTMLInputElement>('input[role="switch"]');
     const turnKeepScanningOn = async () => {
-      TestBed.inject(KeepScanningSetting).on.set(true);
+      keepSwitch()?.click();
       await fixture.whenStable();
     };
 
@@ -257,7 +257,7 @@ describe('ScannerViewComponent', () => {
 
     it('offers the switch, off at first, and closes on a code as before', async () => {
       await open();
-      expect(keepSwitch()?.textContent?.trim()).toBe('Keep scanning');
+      expect(keepSwitch()?.closest('label')?.textContent?.trim()).toBe('Keep scanning');
       expect(keepSwitch()?.checked).toBe(false);
       expect(hardwareScan).toBeUndefined();
       await readTwice(EAN);
@@ -301,8 +301,9 @@ describe('ScannerViewComponent', () => {
       await turnKeepScanningOn();
       expect(hardwareScan).toBeDefined();
       expect(ownOverlay).toBe(host);
-      TestBed.inject(KeepScanningSetting).on.set(false);
+      keepSwitch()?.click();
       await fixture.whenStable();
+      expect(TestBed.inject(KeepScanningSetting).on()).toBe(false);
       expect(hardwareScan).toBeUndefined();
       modal.remove();
     });
