@@ -7,7 +7,11 @@ const OPEN_TAKERS = OVERLAYS.map((overlay) => `${overlay}:not(.overlay-hidden)`)
   .join(', ');
 const CLOSABLE = [...OVERLAYS, 'ion-menu'].join(', ');
 
-const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
+// A switch or a button that has the focus types nothing: a scan made then is still read.
+const NOT_TYPED = ['checkbox', 'radio', 'button', 'submit', 'reset'].map(
+  (type) => `[type="${type}"]`,
+);
+const EDITABLE = `input:not(${NOT_TYPED.join(', ')}), textarea, select, [contenteditable]:not([contenteditable="false"])`;
 
 // Once an overlay starts to close it is gone for the user, though its fade-out still runs;
 // an overlay can be shown again, and a menu dragged towards closed and let go stays open.

@@ -11,6 +11,7 @@ describe('DocumentKeyboardScanner', () => {
       <ion-app>
         <button id="scan">Escanear código</button>
         <input id="field" />
+        <input id="switch" type="checkbox" role="switch" />
         <div id="editable" contenteditable="true"></div>
       </ion-app>`;
     stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code));
@@ -43,6 +44,11 @@ describe('DocumentKeyboardScanner', () => {
       expect(events[1]!.defaultPrevented).toBe(true);
     },
   );
+
+  it('reads a burst sent to a focused switch, which types nothing', () => {
+    burst([...CODE, 'Enter'], document.getElementById('switch')!);
+    expect(codes).toEqual(['8412345000010']);
+  });
 
   it('reads a burst with no suffix once the keys pause', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
