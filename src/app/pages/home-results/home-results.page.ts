@@ -25,7 +25,7 @@ import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
-import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
+import { KeepScanningSwitchComponent } from '../../scanning/keep-scanning/keep-scanning-switch.component';
 import { LookupListComponent } from '../../scanning/keep-scanning/lookup-list.component';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { ProductLookupService } from '../../scanning/product-lookup.service';
@@ -56,6 +56,7 @@ import { UserVm } from '../../services/user-vm';
     IonLabel,
     IonSpinner,
     LookupListComponent,
+    KeepScanningSwitchComponent,
   ],
 })
 export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
@@ -66,7 +67,6 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   private readonly session = inject(SessionService);
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
   protected readonly lookup = inject(ProductLookupService);
-  protected readonly keepScanning = inject(KeepScanningSetting);
   /** Where the camera view is not the app's own, the switch sits beside the scan button. */
   protected readonly switchBesideButton = this.scanner.switchBesideButton;
 
@@ -134,10 +134,6 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
         },
         () => undefined,
       );
-  }
-
-  protected toggleKeepScanning(on: boolean): void {
-    this.keepScanning.on.set(on);
   }
 
   protected signInAgain(): void {

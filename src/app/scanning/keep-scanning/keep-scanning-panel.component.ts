@@ -11,6 +11,7 @@ import {
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { ProductLookupService } from '../product-lookup.service';
 import { KeepScanningSetting } from './keep-scanning.setting';
+import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
 import { LookupListComponent } from './lookup-list.component';
 
 /**
@@ -22,7 +23,7 @@ import { LookupListComponent } from './lookup-list.component';
   templateUrl: 'keep-scanning-panel.component.html',
   styleUrl: 'keep-scanning-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LookupListComponent],
+  imports: [KeepScanningSwitchComponent, LookupListComponent],
 })
 export class KeepScanningPanelComponent {
   protected readonly setting = inject(KeepScanningSetting);
@@ -43,17 +44,12 @@ export class KeepScanningPanelComponent {
   private stopListening?: () => void;
 
   constructor() {
-    // The switch changes only here while the view is open.
     afterNextRender(() => this.listenWhileOn());
     inject(DestroyRef).onDestroy(() => this.stopListening?.());
   }
 
-  protected toggle(on: boolean): void {
-    this.setting.on.set(on);
-    this.listenWhileOn();
-  }
-
-  private listenWhileOn(): void {
+  /** The switch changes only here while the view is open. */
+  protected listenWhileOn(): void {
     this.stopListening?.();
     this.stopListening = this.setting.on()
       ? this.keyboard.listen(
