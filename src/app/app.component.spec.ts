@@ -25,7 +25,10 @@ describe('AppComponent', () => {
       imports: [AppModule],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: Platform, useValue: { ready: () => ready } },
+        {
+          provide: Platform,
+          useValue: { ready: () => ready, backButton: { subscribeWithPriority: vi.fn() } },
+        },
         { provide: STATUS_BAR, useValue: { setDefaultStyle: () => step('status bar') } },
         { provide: SPLASH_SCREEN, useValue: { hide: () => step('splash hidden') } },
         { provide: NavController, useValue: nav },

@@ -33,6 +33,12 @@ const PLUGINS = [
     iosClass: 'BarcodeScannerPlugin',
   },
   {
+    pkg: '@capacitor/app',
+    gradle: 'capacitor-app',
+    pod: 'CapacitorApp',
+    iosClass: 'AppPlugin',
+  },
+  {
     pkg: '@capacitor/splash-screen',
     gradle: 'capacitor-splash-screen',
     pod: 'CapacitorSplashScreen',

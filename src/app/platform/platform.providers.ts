@@ -5,6 +5,7 @@ import {
   inject,
   makeEnvironmentProviders,
 } from '@angular/core';
+import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
@@ -21,6 +22,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
+        { provide: APP_EXIT, useValue: lazyNativeAppExit },
         {
           provide: BARCODE_SCANNER,
           useFactory: () => new LazyNativeBarcodeScanner(inject(Injector)),
@@ -30,6 +32,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
+        { provide: APP_EXIT, useValue: webAppExit },
         { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
       ];
   return makeEnvironmentProviders([
@@ -85,4 +88,8 @@ const lazyNativeStatusBar: StatusBarControl = {
 const lazyNativeSplashScreen: SplashScreenControl = {
   hide: () =>
     import('./splash-screen.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
+};
+
+const lazyNativeAppExit: AppExitControl = {
+  exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
