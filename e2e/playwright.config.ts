@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true };
+
 export default defineConfig({
-  testDir: './tests',
-  testMatch: '**/*.e2e.ts',
   outputDir: '../test-results/e2e',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 2,
@@ -14,4 +14,22 @@ export default defineConfig({
     viewport: { width: 420, height: 860 },
     trace: 'off',
   },
+  projects: [
+    { name: 'browser', testDir: './tests', testMatch: '**/*.e2e.ts' },
+    // The production build in Capacitor's WebView, with the native side played by doubles.
+    {
+      name: 'android',
+      testDir: './phone',
+      testMatch: '**/*.phone.ts',
+      metadata: { platform: 'android' },
+      use: PHONE,
+    },
+    {
+      name: 'ios',
+      testDir: './phone',
+      testMatch: '**/*.phone.ts',
+      metadata: { platform: 'ios' },
+      use: PHONE,
+    },
+  ],
 });

@@ -1,0 +1,227 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS, DEMO_SHOP, DEMO_USER } from '../../backoffice/src/seed';
+import { keepScreenshot } from '../fixtures';
+import { HostileServer, hostileServer } from '../hostile-server';
+import { Phone, expect, test as base } from './phone';
+
+const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
+
+const [COFFEE, MILK] = DEMO_PRODUCTS;
+const NOT_FOUND = 'producto no entregado';
+const RECORD_KEY = 'capacitor-storage_my-items';
+
+function tapScan(page: Page) {
+  return page.getByRole('button', { name: 'Escanear código' }).click();
+}
+
+function lookups(phone: Phone) {
+  return phone.http.sent.filter((r) => r.url.includes('/api/productscanner/'));
+}
+
+/** What the WebView itself keeps: nothing of the record may be there. */
+function webViewStorage(page: Page) {
+  return page.evaluate(async () => ({
+    localStorage: JSON.stringify({ ...localStorage }),
+    sessionStorage: JSON.stringify({ ...sessionStorage }),
+    indexedDB: (await indexedDB.databases()).map((db) => db.name),
+    caches: await caches.keys(),
+    cookies: document.cookie,
+    serviceWorkers: (await navigator.serviceWorker.getRegistrations()).length,
+  }));
+}
+
+test.describe('the phone app', () => {
+  test('signs in through native HTTP, keeps the record in the secure store only, shows the card', async ({
+    page,
+    phone,
+    signIn,
+    backOffice,
+  }) => {
+    const direct: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(backOffice.url)) direct.push(request.url());
+    });
+    await signIn();
+    await expect(page.getByTestId('store-title')).toHaveText(
+      `${DEMO_SHOP.CompanyName} - ${DEMO_SHOP.CompanyVat}`,
+    );
+    await keepScreenshot(page, `${phone.platform}-home`);
+
+    expect(phone.splashScreen.visible).toBe(false);
+    expect(phone.statusBar.style).toBe('DEFAULT');
+    // The sign-in goes through the plugin call, the store through the interceptor path;
+    // the WebView itself never reaches the shop's server.
+    expect(phone.http.sent.map(({ method, via }) => `${method} ${via}`)).toEqual([
+      'POST plugin',
+      'GET interceptor',
+    ]);
+    expect(direct).toEqual([]);
+
+    const kept = phone.secureStorage.items.get(RECORD_KEY);
+    const record = JSON.parse(kept!.data) as Record<string, string>;
+    expect(record).toMatchObject({ email: DEMO_USER.email, password: DEMO_USER.password });
+    expect(record['token']).toMatch(/./);
+    if (phone.platform === 'ios') expect(kept!.access).toBe(1); // whenUnlockedThisDeviceOnly
+    const stored = await webViewStorage(page);
+    expect(stored).toEqual({
+      localStorage: '{}',
+      sessionStorage: '{}',
+      indexedDB: [],
+      caches: [],
+      cookies: '',
+      serviceWorkers: 0,
+    });
+  });
+
+  test('a scan shows the name and price; an unknown code the notice, keeping the product', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    await signIn();
+    await tapScan(page);
+    await phone.scanner.scanOpened();
+    expect(phone.scanner.scansRequested[0]!['formats']).toContain('EAN_13');
+    phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    await expect(page.getByTestId('product-price')).toHaveText('3.49');
+
+    await tapScan(page);
+    await phone.scanner.scanOpened();
+    phone.scanner.read({ rawValue: '8412345999993', format: 'EAN_13' });
+    await expect(page.locator('ion-toast')).toHaveText(NOT_FOUND);
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+  });
+
+  test('a cancelled scan is looked up as empty text, as in the browser', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    await signIn();
+    await tapScan(page);
+    await phone.scanner.scanOpened();
+    phone.scanner.cancel();
+    await expect(page.locator('ion-toast')).toHaveText(NOT_FOUND);
+    expect(lookups(phone).map((r) => new URL(r.url).pathname)).toEqual([
+      '/demo.com/api/productscanner/',
+    ]);
+  });
+
+  test('an expired sign-in is renewed with "Sign in again", through native HTTP', async ({
+    page,
+    phone,
+    signIn,
+    hostile,
+  }) => {
+    hostile.on('/api/token/create', { body: 'tok-1' });
+    hostile.on('/odata/store', { status: 401, body: '' });
+    await signIn(hostile);
+    const notice = page.getByRole('alert').filter({ hasText: 'Your sign-in has expired.' });
+    await expect(notice).toBeVisible();
+
+    hostile.on('/api/token/create', { body: 'tok-2' });
+    hostile.on('/odata/store', {
+      body: '{"value":[{"CompanyName":"Tienda Nueva","CompanyVat":"B1"}]}',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    await page.getByRole('button', { name: 'Sign in again' }).click();
+    await expect(page.getByTestId('store-title')).toHaveText('Tienda Nueva - B1');
+    await expect(notice).toHaveCount(0);
+    expect(hostile.seen.map((r) => `${r.method} ${r.path} ${r.authorization ?? ''}`)).toEqual([
+      'POST /hostile.com/api/token/create ',
+      'GET /hostile.com/odata/store Bearer tok-1',
+      'POST /hostile.com/api/token/create ',
+      'GET /hostile.com/odata/store Bearer tok-2',
+    ]);
+    expect(phone.http.sent.map((r) => r.via)).toEqual([
+      'plugin',
+      'interceptor',
+      'plugin',
+      'interceptor',
+    ]);
+    expect(phone.secureStorage.items.get(RECORD_KEY)!.data).toContain('"token":"tok-2"');
+  });
+});
+
+test.describe('when the phone cannot scan', () => {
+  test('iOS: a refused camera explains itself, opens Settings, and looks nothing up', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    test.skip(phone.platform !== 'ios', 'Google’s scanner on Android films inside Play services');
+    phone.scanner.camera = 'prompt';
+    phone.scanner.promptAnswer = 'denied';
+    await signIn();
+    await tapScan(page);
+    const notice = page.getByRole('alertdialog', { name: 'Camera access is off' });
+    await expect(notice).toContainText('You can allow it in Settings.');
+    await keepScreenshot(page, 'ios-camera-refused');
+    await notice.getByRole('button', { name: 'Open Settings' }).click();
+    await expect(notice).toHaveCount(0);
+    expect(phone.scanner.settingsOpened).toBe(1);
+
+    // Refused for good now: the next tap explains again without asking.
+    await tapScan(page);
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(phone.scanner.settingsOpened).toBe(1);
+    expect(lookups(phone)).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('Android: a missing scanner module is installed with its progress, then scans', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    test.skip(phone.platform !== 'android', 'iOS carries ML Kit inside the app');
+    phone.scanner.moduleInstalled = false;
+    await signIn();
+    await tapScan(page);
+    await phone.scanner.installStarted();
+    const preparing = page.locator('ion-loading');
+    // Play services report 0 % for the whole download: no figure is better than a false one.
+    await expect(preparing).toHaveText('Getting the scanner ready…');
+    phone.scanner.downloadFinished();
+    await expect(preparing).toHaveText('Getting the scanner ready… 100 %');
+    phone.scanner.installFinished();
+    await phone.scanner.scanOpened();
+    await expect(preparing).toHaveCount(0);
+    phone.scanner.read({ rawValue: MILK!.code, format: 'EAN_13' });
+    await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
+  });
+
+  for (const { problem, before, afterTap, heading } of [
+    {
+      problem: 'a scanner module that cannot be installed',
+      before: (phone: Phone) => void (phone.scanner.moduleInstalled = false),
+      afterTap: async (phone: Phone) => {
+        await phone.scanner.installStarted();
+        phone.scanner.installFailed();
+      },
+      heading: 'Scanner not ready',
+    },
+    {
+      problem: 'a phone without Google Play services',
+      before: (phone: Phone) => void (phone.scanner.playServices = false),
+      heading: 'Scanner not available',
+    },
+  ]) {
+    test(`Android: ${problem} gets a notice and no lookup`, async ({ page, phone, signIn }) => {
+      test.skip(phone.platform !== 'android', 'Google’s scanner is Android’s alone');
+      before(phone);
+      await signIn();
+      await tapScan(page);
+      await afterTap?.(phone);
+      const notice = page.getByRole('alertdialog', { name: heading });
+      await expect(notice).toBeVisible();
+      await keepScreenshot(page, `android-${heading.toLowerCase().replaceAll(' ', '-')}`);
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(lookups(phone)).toEqual([]);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+});
