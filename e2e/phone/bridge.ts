@@ -39,6 +39,7 @@ export class NativeBridge {
   readonly unanswerable: string[] = [];
   readonly calls: { pluginId: string; methodName: string; options: Record<string, unknown> }[] = [];
   private readonly listeners: Listener[] = [];
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     private readonly page: Page,
@@ -79,6 +80,11 @@ export class NativeBridge {
         ).Capacitor.triggerEvent(name, on),
       [eventName, target] as const,
     );
+  }
+
+  /** Every answer and event sent so far has been handed to the page's callbacks. */
+  async delivered(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 
   private receive(message: Message): void {
@@ -125,7 +131,7 @@ export class NativeBridge {
   private send(result: Record<string, unknown>): void {
     // "-1" is a call nobody waits for (Console.log and the like): native sends nothing back.
     if (result['callbackId'] === '-1') return;
-    this.page
+    const sending: Promise<unknown> = this.page
       .evaluate(
         (r) =>
           (
@@ -134,6 +140,8 @@ export class NativeBridge {
         result,
       )
       // The page may have gone (closed, reloaded) while the native side was busy.
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => this.inFlight.delete(sending));
+    this.inFlight.add(sending);
   }
 }

@@ -18,6 +18,13 @@ function lookups(phone: Phone) {
   return phone.http.sent.filter((r) => r.url.includes('/api/productscanner/'));
 }
 
+/** The busy overlay's message as last set, before it is drawn. */
+function loadingMessage(page: Page) {
+  return page
+    .locator('ion-loading')
+    .evaluate((el) => (el as HTMLElement & { message?: string }).message);
+}
+
 /** What the WebView itself keeps: nothing of the record may be there. */
 function webViewStorage(page: Page) {
   return page.evaluate(async () => ({
@@ -181,8 +188,10 @@ test.describe('when the phone cannot scan', () => {
     await signIn();
     await tapScan(page);
     await phone.scanner.installStarted();
+    await phone.bridge.delivered();
     const preparing = page.locator('ion-loading');
     // Play services report 0 % for the whole download: no figure is better than a false one.
+    expect(await loadingMessage(page)).toBe('Getting the scanner ready…');
     await expect(preparing).toHaveText('Getting the scanner ready…');
     phone.scanner.downloadFinished();
     await expect(preparing).toHaveText('Getting the scanner ready… 100 %');

@@ -33,6 +33,7 @@ export async function installPhone(
   appUrl: string,
 ): Promise<Phone> {
   const serverUrl = new URL(appUrl).origin;
+  // eslint-disable-next-line prefer-const -- the doubles reach the bridge built after them
   let bridge!: NativeBridge;
   const phone: Phone = {
     platform,
