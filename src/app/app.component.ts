@@ -15,9 +15,7 @@ import { MENU_HOST, MenuEntry, MenuHost } from './components/side-menu/menu-host
 import { APP_EXIT } from './platform/app-exit';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
-import { AuthService } from './services/auth.service';
-import { StorageService } from './services/storage.service';
-import { parseUserVm } from './services/user-vm';
+import { SessionService } from './services/session.service';
 
 @Component({
   selector: 'app-root',
@@ -31,8 +29,7 @@ export class AppComponent implements MenuHost {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly navCtrl = inject(NavController);
-  private readonly auth = inject(AuthService);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly appExit = inject(APP_EXIT);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -42,7 +39,7 @@ export class AppComponent implements MenuHost {
 
   /** Shown in the menu header's profile link while someone is signed in. */
   readonly signedInEmail = computed(() =>
-    this.auth.signedIn() ? (parseUserVm(this.storage.items())?.email ?? '') : '',
+    this.session.signedIn() ? (this.session.record()?.email ?? '') : '',
   );
 
   constructor() {
@@ -94,7 +91,7 @@ export class AppComponent implements MenuHost {
   }
 
   logout(): void {
-    this.auth.endSession();
+    this.session.endSession();
     this.navCtrl.navigateRoot('/', { replaceUrl: true });
   }
 }

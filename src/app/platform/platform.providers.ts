@@ -1,19 +1,11 @@
-import {
-  EnvironmentProviders,
-  Injector,
-  Provider,
-  inject,
-  makeEnvironmentProviders,
-} from '@angular/core';
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
-import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
-import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
 export function providePlatformAdapters(native = isNativeApp()): EnvironmentProviders {
@@ -23,17 +15,12 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
-        {
-          provide: BARCODE_SCANNER,
-          useFactory: () => new LazyNativeBarcodeScanner(inject(Injector)),
-        },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
-        { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -56,27 +43,6 @@ class LazyNativeSecureStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.store.then((store) => store.remove(key));
-  }
-}
-
-class LazyNativeBarcodeScanner implements BarcodeScanner {
-  private scanner?: Promise<BarcodeScanner>;
-
-  constructor(private readonly injector: Injector) {}
-
-  scan(): Promise<ScanResult> {
-    return this.load().then((scanner) => scanner.scan());
-  }
-
-  warmUp(): void {
-    this.load().catch(() => undefined);
-  }
-
-  private load(): Promise<BarcodeScanner> {
-    this.scanner ??= import('./native-barcode-scanner').then((m) =>
-      m.createNativeBarcodeScanner(this.injector),
-    );
-    return this.scanner;
   }
 }
 
