@@ -18,6 +18,12 @@ function lookups(phone: Phone) {
   return phone.http.sent.filter((r) => r.url.includes('/api/productscanner/'));
 }
 
+/** The dialog has finished coming in, and no busy overlay is still going out beneath it. */
+async function settledAlert(page: Page) {
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** The busy overlay's message as last set, before it is drawn. */
 function loadingMessage(page: Page) {
   return page
@@ -52,6 +58,11 @@ test.describe('the phone app', () => {
     await expect(page.getByTestId('store-title')).toHaveText(
       `${DEMO_SHOP.CompanyName} - ${DEMO_SHOP.CompanyVat}`,
     );
+    // The card reads name first, then the address as the server spells it, in either look.
+    const title = await page.getByTestId('store-title').boundingBox();
+    const subtitle = page.getByTestId('store-subtitle');
+    expect((await subtitle.boundingBox())!.y).toBeGreaterThan(title!.y);
+    await expect(subtitle).toHaveCSS('text-transform', 'none');
     await keepScreenshot(page, `${phone.platform}-home`);
 
     expect(phone.splashScreen.visible).toBe(false);
@@ -151,6 +162,30 @@ test.describe('the phone app', () => {
   });
 });
 
+test('a JSON token reply comes back re-serialised by the native layer', async ({
+  page,
+  phone,
+  signIn,
+  hostile,
+}) => {
+  // Android's parseJSON drops the quotes without unescaping; the bridge's JSON.stringify
+  // then quotes and escapes again. iOS parses properly, so its round trip changes nothing.
+  const sent = String.raw`"tok\"9"`;
+  const kept = phone.platform === 'android' ? String.raw`"tok\\\"9"` : sent;
+  hostile.on('/api/token/create', {
+    body: sent,
+    headers: { 'Content-Type': 'application/json' },
+  });
+  hostile.on('/odata/store', { body: '{"value":[]}' });
+  await signIn(hostile);
+  await expect.poll(() => hostile.seen.length).toBe(2);
+  expect(hostile.seen[1]!.authorization).toBe(`Bearer ${kept}`);
+  expect(JSON.parse(phone.secureStorage.items.get(RECORD_KEY)!.data)).toMatchObject({
+    token: kept,
+  });
+  await expect(page.getByTestId('store-title')).toHaveText('-');
+});
+
 test.describe('when the phone cannot scan', () => {
   test('iOS: a refused camera explains itself, opens Settings, and looks nothing up', async ({
     page,
@@ -164,6 +199,7 @@ test.describe('when the phone cannot scan', () => {
     await tapScan(page);
     const notice = page.getByRole('alertdialog', { name: 'Camera access is off' });
     await expect(notice).toContainText('You can allow it in Settings.');
+    await settledAlert(page);
     await keepScreenshot(page, 'ios-camera-refused');
     await notice.getByRole('button', { name: 'Open Settings' }).click();
     await expect(notice).toHaveCount(0);
@@ -226,6 +262,7 @@ test.describe('when the phone cannot scan', () => {
       await afterTap?.(phone);
       const notice = page.getByRole('alertdialog', { name: heading });
       await expect(notice).toBeVisible();
+      await settledAlert(page);
       await keepScreenshot(page, `android-${heading.toLowerCase().replaceAll(' ', '-')}`);
       await notice.getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);

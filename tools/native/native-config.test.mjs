@@ -112,7 +112,7 @@ function iosSources() {
     .filter((path) => path !== 'node_modules/@capacitor/ios');
   const folders = ['ios/App/App', ...plugins.map((path) => join(path, 'ios'))];
   return folders.flatMap((folder) =>
-    readdirSync(join(root, folder), { recursive: true })
+    readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
       .filter((file) => /\.(swift|m|h)$/.test(file))
       .map((file) => join(folder, file)),
   );
