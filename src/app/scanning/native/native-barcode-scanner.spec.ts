@@ -36,7 +36,8 @@ function fakePlugin(
     }),
     installGoogleBarcodeScannerModule: vi.fn(async () => {
       calls.push('install');
-      if (moduleInstalled) throw new Error('google-barcode-scanner-module-already-installed');
+      if (moduleInstalled)
+        throw new Error('The Google Barcode Scanner Module is already installed.');
     }),
     addListener: vi.fn(async (_event: string, listener: Progress) => {
       progress = listener;
