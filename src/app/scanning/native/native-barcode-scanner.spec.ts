@@ -85,7 +85,7 @@ function fakeNotice() {
     notice.shown++;
     return {
       progress: (percent) => notice.percents.push(percent),
-      close: () => void notice.closed++,
+      close: async () => void notice.closed++,
       dismissed: new Promise<void>((resolve) => (dismiss = resolve)),
     };
   };

@@ -49,7 +49,8 @@ class ScannerProblemError extends Error {
 /** What the user sees while Google's scanner module downloads. */
 export interface PreparingNotice {
   progress(percent: number): void;
-  close(): void;
+  /** Settles once the notice is gone, so nothing shows over it while it fades. */
+  close(): Promise<void>;
   /** Settles when the user dismisses the notice. */
   readonly dismissed: Promise<unknown>;
 }
@@ -124,7 +125,7 @@ export class NativeBarcodeScanner implements BarcodeScanner {
         notice.dismissed.then(() => Promise.reject(new Error('scanner preparation cancelled'))),
       ]);
     } finally {
-      notice.close();
+      await notice.close();
     }
   }
 
