@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_SHOP, DEMO_USER } from '../../backoffice/src/seed';
-import { keepScreenshot } from '../fixtures';
+import { fillSignIn, keepScreenshot } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { Phone, expect, test as base } from './phone';
 
@@ -184,6 +184,33 @@ test('a JSON token reply comes back re-serialised by the native layer', async ({
     token: kept,
   });
   await expect(page.getByTestId('store-title')).toHaveText('-');
+});
+
+test('a sign-in redirected to another server is refused, wherever the platform sent it', async ({
+  page,
+  phone,
+  openApp,
+  hostile,
+  backOffice,
+}) => {
+  // The other server would hand out a real token for the demo user.
+  hostile.on('/api/token/create', {
+    status: 307,
+    body: '',
+    headers: { Location: `${backOffice.url}/demo.com/api/token/create` },
+  });
+  await openApp('/');
+  await fillSignIn(page, { ...DEMO_USER, ...hostile });
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.',
+  );
+  await expect(page).not.toHaveURL(/\/home-results$/);
+  expect(phone.secureStorage.items.size).toBe(0);
+  // Android's HTTP stack does not follow a 307 for a POST; iOS's re-sends it, password and all.
+  expect(phone.http.sent.map((r) => new URL(r.url).origin)).toEqual(
+    phone.platform === 'android' ? [hostile.url] : [hostile.url, backOffice.url],
+  );
 });
 
 test.describe('when the phone cannot scan', () => {
