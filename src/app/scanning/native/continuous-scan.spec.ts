@@ -3,7 +3,12 @@ import {
   BarcodesScannedEvent,
   ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
-import { CAMERA_BEHIND_PAGE, ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
+import {
+  CAMERA_BEHIND_PAGE,
+  CameraPermissions,
+  ContinuousScan,
+  ContinuousScanPlugin,
+} from './continuous-scan';
 
 type Listener = (event: BarcodesScannedEvent | ScanErrorEvent) => void;
 
@@ -22,7 +27,7 @@ function fakePlugin(permission: { check: string; request?: string } = { check: '
     }),
   };
   return {
-    plugin: plugin as unknown as ContinuousScanPlugin & typeof plugin,
+    plugin: plugin as unknown as ContinuousScanPlugin & CameraPermissions & typeof plugin,
     calls,
     listening: () => [...listeners.keys()],
     scanned: (...barcodes: { rawValue: string; format: BarcodeFormat }[]) =>

@@ -8,9 +8,13 @@ import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
 import { RepeatGuard } from '../codes/repeat-guard';
 import { SCAN_FORMATS } from './scan-formats';
 
+export type CameraPermissions = Pick<
+  typeof MlKitScanner,
+  'checkPermissions' | 'requestPermissions'
+>;
 export type ContinuousScanPlugin = Pick<
   typeof MlKitScanner,
-  'checkPermissions' | 'requestPermissions' | 'startScan' | 'stopScan' | 'addListener'
+  'startScan' | 'stopScan' | 'addListener'
 >;
 
 /** The class that lets the camera behind the web view show through the page. */
@@ -40,7 +44,7 @@ export class ContinuousScan {
 
   constructor(private readonly parts: ContinuousScanParts) {}
 
-  static async cameraAccess(plugin: ContinuousScanPlugin): Promise<CameraAccess> {
+  static async cameraAccess(plugin: CameraPermissions): Promise<CameraAccess> {
     let { camera } = await plugin.checkPermissions();
     if (camera === 'prompt' || camera === 'prompt-with-rationale') {
       ({ camera } = await plugin.requestPermissions());

@@ -8,7 +8,7 @@ import { ProductLookupService } from '../product-lookup.service';
 import { SCAN_SESSION, ScanSession } from '../web/scan-session';
 import { CAMERA_BEHIND_PAGE } from './continuous-scan';
 import {
-  CAMERA_REFUSED,
+  CAMERA_FAILED,
   CONTINUOUS_SCAN_PLUGIN,
   NativeScanOverlayComponent,
 } from './native-scan-overlay.component';
@@ -18,11 +18,8 @@ describe('NativeScanOverlayComponent', () => {
   let kept: string[];
   let session: ScanSession;
   let scanned: ((event: BarcodesScannedEvent) => void) | undefined;
-  let permission: string;
   let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
   const plugin = {
-    checkPermissions: vi.fn(async () => ({ camera: permission })),
-    requestPermissions: vi.fn(async () => ({ camera: permission })),
     startScan: vi.fn(async () => undefined),
     stopScan: vi.fn(async () => undefined),
     addListener: vi.fn(async (name: string, listener: (event: BarcodesScannedEvent) => void) => {
@@ -59,7 +56,6 @@ describe('NativeScanOverlayComponent', () => {
     vi.clearAllMocks();
     scanned = undefined;
     kept = [];
-    permission = 'granted';
     session = new ScanSession((code) => kept.push(code));
     modal = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
   });
@@ -85,15 +81,15 @@ describe('NativeScanOverlayComponent', () => {
     expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);
   });
 
-  it('says so when the camera is refused, and never starts it', async () => {
-    permission = 'denied';
+  it('says so when the camera cannot start', async () => {
+    plugin.startScan.mockRejectedValueOnce(new Error('User denied access to camera.'));
     await open();
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect(text()).toContain(CAMERA_REFUSED);
+      expect(text()).toContain(CAMERA_FAILED);
     });
-    expect(plugin.startScan).not.toHaveBeenCalled();
-    expect(() => session.result()).toThrow(CAMERA_REFUSED);
+    expect(() => session.result()).toThrow(CAMERA_FAILED);
+    expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);
   });
 
   it('turns the camera off when destroyed', async () => {

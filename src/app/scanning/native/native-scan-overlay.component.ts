@@ -28,9 +28,7 @@ export const CONTINUOUS_SCAN_PLUGIN = new InjectionToken<ContinuousScanPlugin>(
   'CONTINUOUS_SCAN_PLUGIN',
 );
 
-export const CAMERA_REFUSED =
-  'Camera access was refused. To keep scanning, allow the camera for Tessmoor in the phone’s Settings.';
-const CAMERA_FAILED = 'The camera could not be started.';
+export const CAMERA_FAILED = 'The camera could not be started.';
 
 /** The app's own view over ML Kit's camera, which films behind the transparent page. */
 @Component({
@@ -91,10 +89,9 @@ export class NativeScanOverlayComponent {
     this.hostModal?.dismiss().catch(() => undefined);
   }
 
+  /** The scanner asked for the camera before opening this view. */
   private async begin(): Promise<void> {
-    const access = await ContinuousScan.cameraAccess(this.plugin).catch(() => 'refused' as const);
     if (this.closed) return;
-    if (access === 'refused') return this.fail(CAMERA_REFUSED);
     await this.camera.start().catch(() => this.fail(CAMERA_FAILED));
   }
 
