@@ -6,10 +6,10 @@ import {
   afterNextRender,
   computed,
   inject,
-  output,
 } from '@angular/core';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { ProductLookupService } from '../product-lookup.service';
+import { KeptCodes } from './kept-codes';
 import { KeepScanningSetting } from './keep-scanning.setting';
 import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
 import { LookupListComponent } from './lookup-list.component';
@@ -30,9 +30,7 @@ export class KeepScanningPanelComponent {
   private readonly lookup = inject(ProductLookupService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly firstId = this.lookup.nextLookupId();
-
-  /** A code from a hardware scanner while the switch is on. */
-  readonly hardwareCode = output<string>();
+  private readonly kept = inject(KeptCodes);
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
   protected readonly signInExpired = this.lookup.signInExpired;
@@ -48,12 +46,12 @@ export class KeepScanningPanelComponent {
     inject(DestroyRef).onDestroy(() => this.stopListening?.());
   }
 
-  /** The switch changes only here while the view is open. */
+  /** The switch changes only here while the view is open; its change event bubbles up. */
   protected listenWhileOn(): void {
     this.stopListening?.();
     this.stopListening = this.setting.on()
       ? this.keyboard.listen(
-          (code) => this.hardwareCode.emit(code),
+          (code) => this.kept.fromElsewhere(code),
           this.host.nativeElement.closest('ion-modal') ?? undefined,
         )
       : undefined;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { KeepScanningSetting } from './keep-scanning.setting';
 
 /** The "Keep scanning" switch: a checkbox drawn as one, as Ionic's toggle would grow start-up. */
@@ -10,10 +10,8 @@ import { KeepScanningSetting } from './keep-scanning.setting';
 })
 export class KeepScanningSwitchComponent {
   protected readonly setting = inject(KeepScanningSetting);
-  readonly changed = output<boolean>();
 
   protected toggle(on: boolean): void {
     this.setting.on.set(on);
-    this.changed.emit(on);
   }
 }

@@ -9,6 +9,7 @@ import {
   ContinuousScan,
   ContinuousScanPlugin,
 } from './continuous-scan';
+import { RepeatGuard } from '../codes/repeat-guard';
 
 type Listener = (event: BarcodesScannedEvent | ScanErrorEvent) => void;
 
@@ -72,18 +73,21 @@ describe('ContinuousScan', () => {
     let failures: string[];
     let now: number;
     let scan: ContinuousScan;
+    let repeats: RepeatGuard;
 
     beforeEach(async () => {
       phone = fakePlugin();
       codes = [];
       failures = [];
       now = 0;
+      repeats = new RepeatGuard();
       document.body.className = '';
       scan = new ContinuousScan({
         plugin: phone.plugin,
         body: document.body,
         codeRead: (text) => codes.push(text),
         failed: (message) => failures.push(message),
+        repeats,
         now: () => now,
       });
       await scan.start();
@@ -112,7 +116,7 @@ describe('ContinuousScan', () => {
 
     it('reads UPC-A as printed, and counts a code read otherwise as another', () => {
       phone.scanned({ rawValue: '0036000291452', format: BarcodeFormat.UpcA });
-      scan.noteCode('typed');
+      repeats.admit('typed', now);
       now = 100;
       phone.scanned({ rawValue: '0036000291452', format: BarcodeFormat.UpcA });
       expect(codes).toEqual(['036000291452', '036000291452']);
@@ -152,6 +156,7 @@ describe('ContinuousScan', () => {
       body: document.body,
       codeRead: () => undefined,
       failed: () => undefined,
+      repeats: new RepeatGuard(),
     });
     const starting = scan.start();
     await vi.waitFor(() => expect(phone.plugin.startScan).toHaveBeenCalled());
@@ -170,6 +175,7 @@ describe('ContinuousScan', () => {
       body: document.body,
       codeRead: () => undefined,
       failed: () => undefined,
+      repeats: new RepeatGuard(),
     });
     await expect(scan.start()).rejects.toThrow('User denied access to camera.');
     expect(phone.listening()).toEqual([]);

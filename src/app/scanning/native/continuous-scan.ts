@@ -27,6 +27,8 @@ export interface ContinuousScanParts {
   readonly codeRead: (text: string) => void;
   /** The camera stopped on its own (the plugin's scan error). */
   readonly failed: (message: string) => void;
+  /** Which codes count as new; codes read in other ways tell it too. */
+  readonly repeats: RepeatGuard;
   readonly now?: () => number;
 }
 
@@ -38,7 +40,6 @@ export type CameraAccess = 'granted' | 'refused';
  * the first time only; the one-shot scanner films in Play services and needs none.
  */
 export class ContinuousScan {
-  private readonly repeats = new RepeatGuard();
   private listeners: Promise<PluginListenerHandle>[] = [];
   private running = false;
 
@@ -72,11 +73,6 @@ export class ContinuousScan {
     if (!this.running) await plugin.stopScan();
   }
 
-  /** A code read some other way (a hardware scanner) counts as another code. */
-  noteCode(text: string): void {
-    this.repeats.admit(text, this.now());
-  }
-
   async stop(): Promise<void> {
     if (!this.running) return;
     this.running = false;
@@ -94,9 +90,9 @@ export class ContinuousScan {
     const texts = barcodes.map(
       ({ format, rawValue = '' }) => readingFrom(ML_KIT_NAMES, format, rawValue)?.text ?? rawValue,
     );
-    for (const text of texts) this.repeats.seen(text, now);
+    for (const text of texts) this.parts.repeats.seen(text, now);
     const [first] = texts;
-    if (first && this.repeats.admit(first, now)) this.parts.codeRead(first);
+    if (first && this.parts.repeats.admit(first, now)) this.parts.codeRead(first);
   }
 
   private now(): number {

@@ -7,7 +7,6 @@ import {
   InjectionToken,
   ViewEncapsulation,
   afterNextRender,
-  computed,
   inject,
   signal,
   viewChild,
@@ -21,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { KeptCodes } from '../keep-scanning/kept-codes';
 import { SCAN_SESSION } from '../web/scan-session';
 import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
 
@@ -37,6 +37,7 @@ export const CAMERA_FAILED = 'The camera could not be started.';
   styleUrl: 'native-scan-overlay.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
+  providers: [KeptCodes],
   imports: [
     IonHeader,
     IonToolbar,
@@ -52,15 +53,17 @@ export class NativeScanOverlayComponent {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly plugin = inject(CONTINUOUS_SCAN_PLUGIN);
   private readonly setting = inject(KeepScanningSetting);
+  private readonly kept = inject(KeptCodes);
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   protected readonly problem = signal('');
-  protected readonly keepingOn = computed(() => this.setting.on());
+  protected readonly keepingOn = this.setting.on.asReadonly();
   private readonly camera = new ContinuousScan({
     plugin: this.plugin,
     body: inject(DOCUMENT).body,
     codeRead: (text) => this.read(text),
     failed: () => this.fail(CAMERA_FAILED),
+    repeats: this.kept.repeats,
   });
   private closed = false;
 
@@ -78,11 +81,6 @@ export class NativeScanOverlayComponent {
     this.heading().nativeElement.focus();
   }
 
-  protected keepOther(code: string): void {
-    this.camera.noteCode(code);
-    this.session.codeKept(code);
-  }
-
   protected close(): void {
     if (this.closed) return;
     this.shutDown();
@@ -97,7 +95,7 @@ export class NativeScanOverlayComponent {
 
   private read(text: string): void {
     if (this.setting.on()) {
-      this.session.codeKept(text);
+      this.kept.fromCamera(text);
       return;
     }
     this.session.codeRead(text);

@@ -8,6 +8,7 @@ import {
 import { Reading } from '../codes/printed-barcode';
 import { CAMERA_START_TIMEOUT_MS, CameraDevices } from './camera';
 import { ScannerCamera } from './scanner-camera';
+import { RepeatGuard } from '../codes/repeat-guard';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
 
@@ -30,6 +31,7 @@ describe('ScannerCamera', () => {
   let codeKept: ReturnType<typeof vi.fn<(text: string) => void>>;
   let keepScanning: boolean;
   let now: number;
+  let repeats: RepeatGuard;
   const vibrate = vi.fn();
 
   /** Null stands for a browser without media devices. */
@@ -43,6 +45,7 @@ describe('ScannerCamera', () => {
       unavailable,
       keepScanning: () => keepScanning,
       codeKept,
+      repeats,
       now: () => now,
     });
   }
@@ -58,6 +61,7 @@ describe('ScannerCamera', () => {
     codeKept = vi.fn();
     keepScanning = false;
     now = 0;
+    repeats = new RepeatGuard();
   });
 
   afterEach(() => {
@@ -175,7 +179,7 @@ describe('ScannerCamera', () => {
     it('hands a code over again after a code read some other way', async () => {
       await frame(0, EAN);
       await frame(33, EAN);
-      scanner.noteCode('typed');
+      repeats.admit('typed', now);
       await frame(66, EAN);
       expect(codeKept.mock.calls).toEqual([[EAN.text], [EAN.text]]);
     });

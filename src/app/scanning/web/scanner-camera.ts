@@ -37,6 +37,8 @@ export interface ScannerCameraParts {
   readonly keepScanning: () => boolean;
   /** A new code while the camera keeps scanning; it stays on. */
   readonly codeKept: (text: string) => void;
+  /** Which codes count as new; codes read in other ways tell it too. */
+  readonly repeats: RepeatGuard;
   readonly now?: () => number;
   /** No camera can be used; it is already off. */
   readonly unavailable: (sentence: string) => void;
@@ -59,7 +61,6 @@ export class ScannerCamera {
 
   private stream?: MediaStream;
   private cameraIds: string[] = [];
-  private readonly repeats = new RepeatGuard();
 
   constructor(private readonly parts: ScannerCameraParts) {}
 
@@ -106,11 +107,6 @@ export class ScannerCamera {
       () => this.torchOnNow.set(on),
       () => this.torchAvailableNow.set(false),
     );
-  }
-
-  /** A code read some other way (typed, or from a hardware scanner) counts as another code. */
-  noteCode(text: string): void {
-    this.repeats.admit(text, this.now());
   }
 
   /** Turns the camera off for good. */
@@ -167,9 +163,9 @@ export class ScannerCamera {
       const accepted = agreement.offer(readings[0] ?? null);
       if (agreement.tooSmall) this.statusNow.set(MOVE_CLOSER);
       const now = this.now();
-      for (const reading of readings) this.repeats.seen(reading.text, now);
+      for (const reading of readings) this.parts.repeats.seen(reading.text, now);
       if (accepted && this.parts.keepScanning()) {
-        if (!this.repeats.admit(accepted.text, now)) continue;
+        if (!this.parts.repeats.admit(accepted.text, now)) continue;
         this.parts.vibrate(60);
         this.statusNow.set(AIMING);
         this.parts.codeKept(accepted.text);

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { KeptCodes } from '../keep-scanning/kept-codes';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
 import { SCAN_SESSION } from './scan-session';
@@ -38,6 +39,7 @@ const NO_CODE_TYPED = 'Type the code first.';
   templateUrl: 'scanner-view.component.html',
   styleUrl: 'scanner-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [KeptCodes],
   imports: [
     IonHeader,
     IonToolbar,
@@ -57,6 +59,7 @@ export class ScannerViewComponent {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly injector = inject(Injector);
   private readonly keepScanningSetting = inject(KeepScanningSetting);
+  private readonly kept = inject(KeptCodes);
   protected readonly offersKeepScanning = this.session.offersKeepScanning;
   /** The camera stays open and each code is looked up in the view's own list. */
   protected readonly keepingOn = computed(
@@ -74,7 +77,8 @@ export class ScannerViewComponent {
     video: () => this.preview()?.nativeElement,
     codeRead: (text) => this.finish(text),
     keepScanning: () => this.keepingOn(),
-    codeKept: (text) => this.session.codeKept(text),
+    codeKept: (text) => this.kept.fromCamera(text),
+    repeats: this.kept.repeats,
     unavailable: (sentence) => {
       this.session.cameraUnavailable(sentence);
       this.focusCodeInput();
@@ -125,7 +129,7 @@ export class ScannerViewComponent {
       return;
     }
     if (this.keepingOn()) {
-      this.keepOther(code);
+      this.kept.fromElsewhere(code);
       // The binding may not have seen the typed text, so it would not clear the field itself.
       this.code.set('');
       const field = this.codeInput()?.nativeElement;
@@ -133,12 +137,6 @@ export class ScannerViewComponent {
       return;
     }
     this.finish(code);
-  }
-
-  /** A typed code, or one from a hardware scanner, while the view keeps scanning. */
-  protected keepOther(code: string): void {
-    this.camera.noteCode(code);
-    this.session.codeKept(code);
   }
 
   protected done(): void {
