@@ -3,17 +3,20 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { importAppModule } from '../../bench/lib/app-modules.mjs';
 import { barcodeFrames, toImageData } from './barcode-frames.mjs';
+import { readPhoto, turned } from './photo-pixels.mjs';
 import { readImageData } from './zxing-node.mjs';
 
-const { readFrame } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
+const { ZxingReader, readFrame } = await importAppModule(
+  'src/app/platform/web-scanner/decoder-readings.ts',
+);
 
 /** The app's browser reader on one rendered frame, zxing-wasm running in Node. */
 async function appReadings(bcid, text) {
   const [frame] = barcodeFrames({ bcid, text, frames: 1 });
   const image = toImageData(frame);
-  const readings = await readFrame(image, (options, region) => {
-    assert.equal(region, undefined, 'no second look expected for these codes');
-    return readImageData(image, options);
+  const readings = await readFrame(image, (pixels, options) => {
+    assert.equal(pixels, image, 'no second look expected for these codes');
+    return readImageData(pixels, options);
   });
   return readings.map(({ symbology, text }) => ({ symbology, text }));
 }
@@ -31,5 +34,34 @@ describe("the app's reader on rendered Code 39 labels", () => {
     it(`read ${text}, shaped like ${shape}, as printed`, async () => {
       assert.deepEqual(await appReadings('code39', text), [{ symbology: 'Code 39', text }]);
     });
+  }
+});
+
+describe("the app's reader on photographs of one UPC-A label", () => {
+  const photo = (name) => readPhoto(new URL(`photos/${name}.png`, import.meta.url));
+
+  /** Every text the reader gives over a few frames of a still picture, as a camera held still. */
+  async function textsOverFrames(image) {
+    const reader = new ZxingReader(readImageData);
+    const texts = new Set();
+    for (let frame = 0; frame < 4; frame++) {
+      for (const { text } of await reader.read(image)) texts.add(text);
+    }
+    return [...texts];
+  }
+
+  for (const { name, texts } of [
+    // zxing-wasm reads this blurred one as 1077778003259, another valid number, on every frame.
+    { name: 'upca-075720003259-blurred', texts: [] },
+    { name: 'upca-075720003259', texts: ['075720003259'] },
+  ]) {
+    for (const [way, image] of [
+      ['upright', photo(name)],
+      ['turned 90°', turned(photo(name))],
+    ]) {
+      it(`${name}, ${way}: reads ${texts.join(', ') || 'nothing'}`, async () => {
+        assert.deepEqual(await textsOverFrames(image), texts);
+      });
+    }
   }
 });
