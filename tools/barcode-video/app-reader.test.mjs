@@ -37,6 +37,40 @@ describe("the app's reader on rendered Code 39 labels", () => {
   }
 });
 
+describe("the app's reader on codes whose text is more than printable characters", () => {
+  for (const { shape, bcid, text, carried } of [
+    {
+      shape: 'a QR code with control characters',
+      bcid: 'qrcode',
+      text: '\u0001\u0010AB\u001dC',
+      carried: '\u0001\u0010AB\u001dC',
+    },
+    {
+      // Bracketed for bwip-js, which encodes the brackets as AIs and the fields' ends as FNC1.
+      shape: 'a GS1 QR code',
+      bcid: 'gs1qrcode',
+      text: '(01)09504000059101(21)12345678p901(10)1234567p(17)141120',
+      carried: '01095040000591012112345678p901\u001d101234567p\u001d17141120',
+    },
+    {
+      shape: 'a GS1-128 code',
+      bcid: 'gs1-128',
+      text: '(01)09504000059101(21)1234(10)ab',
+      carried: '0109504000059101211234\u001d10ab',
+    },
+  ]) {
+    it(`reads ${shape} as the scanner sends it`, async () => {
+      const [frame] = barcodeFrames({ bcid, text, frames: 1 });
+      const image = toImageData(frame);
+      const readings = await readFrame(image, readImageData);
+      assert.deepEqual(
+        readings.map(({ text }) => text),
+        [carried],
+      );
+    });
+  }
+});
+
 describe("the app's reader on photographs of one UPC-A label", () => {
   const photo = (name) => readPhoto(new URL(`photos/${name}.png`, import.meta.url));
 
