@@ -225,4 +225,9 @@ if (!photos) {
   );
   const wrong = [...sets.values()].flatMap(({ examples }) => [...examples]);
   if (wrong.length) console.log(`  wrong readings: ${wrong.join('; ')}`);
+  // A camera nearer: what the floor refused above, seen at twice the size.
+  const near = photoTable(await readPhotos(photos, FrameAgreement, { magnify: 2 })).total;
+  console.log(
+    `  every picture drawn twice as large (bilinear): app reader ${near.app.read}, wrong ${near.app.wrong}; app accepts ${near.accepted.right}, wrong ${near.accepted.wrong}, "move closer" ${near.accepted.moveCloser}; zxing-wasm defaults ${near.defaults.read}, wrong ${near.defaults.wrong}`,
+  );
 }

@@ -18,6 +18,7 @@ const CODE32_DIGITS = '0123456789BCDFGHJKLMNPQRSTUVWXYZ';
 const { ZxingReader } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
 const { ZXING_NAMES, readingFrom } = await importAppModule('src/app/platform/printed-barcode.ts');
 const { expandUpcE } = await importAppModule('src/app/platform/gtin.ts');
+const { magnified } = await importAppModule('src/app/platform/web-scanner/pixels.ts');
 
 /**
  * Whether a reading carries the picture's text, compared as the sets write them: product codes
@@ -56,12 +57,13 @@ export function photoCases(dir = PHOTOS_DIR) {
 }
 
 /** Per set: the app's reader and acceptance over a still camera, and zxing-wasm's defaults. */
-export async function readPhotos(cases, FrameAgreement) {
+export async function readPhotos(cases, FrameAgreement, { magnify = 1 } = {}) {
   const sets = new Map();
   for (const { set, file, expected } of cases) {
     const row = sets.get(set) ?? emptyRow();
     sets.set(set, row);
-    const upright = readPhoto(file);
+    const photo = readPhoto(file);
+    const upright = magnify === 1 ? photo : magnified(photo, magnify);
     for (const image of [upright, turned(upright)]) {
       row.pictures++;
       const judged = (reading) =>
