@@ -162,6 +162,11 @@ describe('readFrame', () => {
     ]);
   });
 
+  it('drops a product code whose outline lies beyond the frame', async () => {
+    const read = frame({ first: [result('EAN13', '5587108196743', 700, 900, 600)] });
+    expect(await readFrame(FRAME, read)).toEqual([]);
+  });
+
   it('takes a single look at codes with checks of their own', async () => {
     const read = frame({ first: [result('QRCode', 'https://tessmoor.shop/p/1', 200, 300)] });
     expect(await readFrame(FRAME, read)).toHaveLength(1);

@@ -37,7 +37,7 @@ export const ZXING_OPTIONS: ReaderOptions = {
   textMode: 'Plain',
 };
 
-export const HARDER_OPTIONS: ReaderOptions = { ...ZXING_OPTIONS, tryHarder: true };
+const HARDER_OPTIONS: ReaderOptions = { ...ZXING_OPTIONS, tryHarder: true };
 
 /** Quiet zone and bar height kept around a symbol for its second looks, in modules. */
 const MARGIN_MODULES = 12;
@@ -66,11 +66,14 @@ export async function readFrame(
   const modules = first ? modulesAcross(first) : null;
   if (!first?.outline || modules === null) return readings;
   const length = symbolLength(first.outline);
-  const region = cropped(frame, around(first.outline, (MARGIN_MODULES * length) / modules, frame));
-  const looks = [decode(region, { ...options, binarizer: 'FixedThreshold' })];
-  if (length / modules < MAGNIFY_BELOW_PX) looks.push(decode(magnified(region, 2), options));
+  const region = around(first.outline, (MARGIN_MODULES * length) / modules, frame);
+  // An outline beyond the frame's edges leaves nothing to look at again: not sure either.
+  if (region.width < 1 || region.height < 1) return [];
+  const pixels = cropped(frame, region);
+  const looks = [() => decode(pixels, { ...options, binarizer: 'FixedThreshold' })];
+  if (length / modules < MAGNIFY_BELOW_PX) looks.push(() => decode(magnified(pixels, 2), options));
   for (const look of looks) {
-    const [again] = zxingReadings(await look);
+    const [again] = zxingReadings(await look());
     if (again && again.text !== first.text) return [];
   }
   return readings;
