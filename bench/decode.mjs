@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Decode time and accuracy in headless Chromium through the app's own decoding worker,
-// beside zxing-wasm with default options and @zxing/library on the same frames, same run.
+// beside zxing-wasm with default options and @zxing/library on the same frames, same run;
+// then, in Node, the far-code set and the real photographs of ../shared/real-photos.
 // node bench/decode.mjs
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
