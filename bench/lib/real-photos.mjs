@@ -15,10 +15,12 @@ const NO_CODE_SET = 'falsepositives-1';
 const STILL_FRAMES = 4;
 const CODE32_DIGITS = '0123456789BCDFGHJKLMNPQRSTUVWXYZ';
 
-const { ZxingReader } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
-const { ZXING_NAMES, readingFrom } = await importAppModule('src/app/platform/printed-barcode.ts');
-const { expandUpcE } = await importAppModule('src/app/platform/gtin.ts');
-const { magnified } = await importAppModule('src/app/platform/web-scanner/pixels.ts');
+const { ZxingReader } = await importAppModule('src/app/scanning/web/decoder-readings.ts');
+const { ZXING_NAMES, readingFrom } = await importAppModule(
+  'src/app/scanning/codes/printed-barcode.ts',
+);
+const { expandUpcE } = await importAppModule('src/app/scanning/codes/gtin.ts');
+const { magnified } = await importAppModule('src/app/scanning/web/pixels.ts');
 
 /**
  * Whether a reading carries the picture's text, compared as the sets write them: product codes

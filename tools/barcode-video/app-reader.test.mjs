@@ -7,7 +7,7 @@ import { readPhoto, turned } from './photo-pixels.mjs';
 import { readImageData } from './zxing-node.mjs';
 
 const { ZxingReader, readFrame } = await importAppModule(
-  'src/app/platform/web-scanner/decoder-readings.ts',
+  'src/app/scanning/web/decoder-readings.ts',
 );
 
 /** The app's browser reader on one rendered frame, zxing-wasm running in Node. */

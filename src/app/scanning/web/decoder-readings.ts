@@ -1,5 +1,5 @@
 import type { ReadInputBarcodeFormat, ReadResult, ReaderOptions } from 'zxing-wasm/reader';
-import { modulesAcross, symbolLength } from './module-width';
+import { modulesAcross, symbolLength } from '../codes/module-width';
 import { Pixels, Region, cropped, magnified } from './pixels';
 import {
   DETECTOR_NAMES,
@@ -9,7 +9,7 @@ import {
   Symbology,
   ZXING_NAMES,
   readingFrom,
-} from '../printed-barcode';
+} from '../codes/printed-barcode';
 
 /**
  * Asked for any Code 39, zxing-wasm also tries its variants and reports the
