@@ -130,17 +130,22 @@ describe('readFrame', () => {
 
   it.each([
     {
-      case: 'under 3 px a module, and at twice the size',
-      first: turnedMisread,
+      case: 'under 2.5 px a module, at twice the size',
+      looks: { first: [turnedMisread] },
       magnified: { width: 84, height: 390 },
     },
     {
-      case: 'not at 3 px a module and more',
-      first: result('EAN13', '5587108196743', 100, 385),
+      case: 'not at 2.5 px a module and more',
+      looks: { first: [result('EAN13', '5587108196743', 100, 340)] },
       magnified: undefined,
     },
-  ])('draws the symbol larger $case', async ({ first, magnified }) => {
-    const read = frame({ first: [first] });
+    {
+      case: 'not when the fixed threshold read it too',
+      looks: { first: [turnedRightRead], fixed: [turnedRightRead] },
+      magnified: undefined,
+    },
+  ])('draws the symbol larger $case', async ({ looks, magnified }) => {
+    const read = frame(looks);
     await readFrame(FRAME, read);
     const [look] = read.mock.calls.filter(
       ([pixels, options]) => pixels !== FRAME && options.binarizer !== 'FixedThreshold',

@@ -43,18 +43,20 @@ const HARDER_OPTIONS: ReaderOptions = { ...ZXING_OPTIONS, tryHarder: true };
 const MARGIN_MODULES = 12;
 
 /**
- * Under this many pixels a module, a blurred photo was read as another valid
- * number that a look at the same pixels drawn twice as large read right.
+ * At 1.6 px a module a blurred photo was read as another valid number that a
+ * look at the same pixels drawn twice as large read right; from 2.5 px on a
+ * module spans enough pixels for the fixed threshold's look to judge.
  */
-const MAGNIFY_BELOW_PX = 3;
+const MAGNIFY_BELOW_PX = 2.5;
 
 export type Decode = (pixels: Pixels, options: ReaderOptions) => Promise<readonly ReadResult[]>;
 
 /**
  * One frame's readings through zxing-wasm with the given options. An EAN, UPC
- * or Code 128 is looked at again in its own region, with a fixed threshold and,
- * when its modules are narrow, drawn twice as large: if either look reads
- * another text, the edges were ambiguous and the frame counts as nothing read.
+ * or Code 128 is looked at again in its own region with a fixed threshold and,
+ * when that finds nothing and the modules are narrow, drawn twice as large: a
+ * look that reads another text means the edges were ambiguous, and the frame
+ * counts as nothing read.
  */
 export async function readFrame(
   frame: Pixels,
@@ -70,13 +72,11 @@ export async function readFrame(
   // An outline beyond the frame's edges leaves nothing to look at again: not sure either.
   if (region.width < 1 || region.height < 1) return [];
   const pixels = cropped(frame, region);
-  const looks = [() => decode(pixels, { ...options, binarizer: 'FixedThreshold' })];
-  if (length / modules < MAGNIFY_BELOW_PX) looks.push(() => decode(magnified(pixels, 2), options));
-  for (const look of looks) {
-    const [again] = zxingReadings(await look());
-    if (again && again.text !== first.text) return [];
-  }
-  return readings;
+  const [fixed] = zxingReadings(await decode(pixels, { ...options, binarizer: 'FixedThreshold' }));
+  if (fixed) return fixed.text === first.text ? readings : [];
+  if (length / modules >= MAGNIFY_BELOW_PX) return readings;
+  const [larger] = zxingReadings(await decode(magnified(pixels, 2), options));
+  return larger && larger.text !== first.text ? [] : readings;
 }
 
 /** How many fast frames in a row find nothing before one gets the harder search too. */
