@@ -4,9 +4,9 @@ import type {
   BarcodeScanner as MlKitScanner,
   ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
-import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
 import { RepeatGuard } from '../codes/repeat-guard';
 import { SCAN_FORMATS } from './scan-formats';
+import { scannedText } from './scanned-text';
 
 export type CameraPermissions = Pick<
   typeof MlKitScanner,
@@ -87,9 +87,7 @@ export class ContinuousScan {
   private scanned({ barcodes }: BarcodesScannedEvent): void {
     if (!this.running) return;
     const now = this.now();
-    const texts = barcodes.map(
-      ({ format, rawValue = '' }) => readingFrom(ML_KIT_NAMES, format, rawValue)?.text ?? rawValue,
-    );
+    const texts = barcodes.map(scannedText);
     for (const text of texts) this.parts.repeats.seen(text, now);
     const [first] = texts;
     if (first && this.parts.repeats.admit(first, now)) this.parts.codeRead(first);

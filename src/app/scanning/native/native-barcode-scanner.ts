@@ -8,7 +8,6 @@ import {
 } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { loadingPreparingNotice } from './preparing-notice';
-import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
 import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { scannerModals } from '../scanner-modals';
@@ -19,6 +18,7 @@ import {
   NativeScanOverlayComponent,
 } from './native-scan-overlay.component';
 import { SCAN_FORMATS } from './scan-formats';
+import { scannedText } from './scanned-text';
 
 export type MlKitPlugin = Pick<
   typeof MlKitScanner,
@@ -122,8 +122,7 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     }
     const [barcode] = barcodes;
     if (!barcode) return { text: '' };
-    const rawValue = barcode.rawValue ?? '';
-    return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
+    return { text: scannedText(barcode) };
   }
 
   private async requireCamera(): Promise<void> {
