@@ -7,10 +7,13 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { MENU_HOST, MenuEntry, MenuHost } from './components/side-menu/menu-host';
+import { APP_EXIT } from './platform/app-exit';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
 import { SessionService } from './services/session.service';
@@ -29,6 +32,8 @@ export class AppComponent implements MenuHost {
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(SessionService);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly appExit = inject(APP_EXIT);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   readonly appPages: MenuEntry[];
 
@@ -49,6 +54,7 @@ export class AppComponent implements MenuHost {
       { title: 'App Settings', url: '/settings', icon: 'cog' },
     ];
     this.initializeApp();
+    this.leaveOnBackFromFirstScreen();
   }
 
   initializeApp(): void {
@@ -72,6 +78,18 @@ export class AppComponent implements MenuHost {
       // Offline before it came: the menu fills in once the browser is back online.
       () => this.window?.addEventListener('online', () => this.loadMenuContent(), { once: true }),
     );
+  }
+
+  /**
+   * Android's back button: open overlays and the menu close first, then the screen stack pops
+   * (Ionic's own handlers). Only on a screen with nothing under it, the home screen after a
+   * sign-in or the sign-in screen, does it leave the app, as Android apps do.
+   */
+  private leaveOnBackFromFirstScreen(): void {
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (this.outlet().canGoBack()) return;
+      this.appExit.exit().catch((error: unknown) => console.log('leaving the app failed', error));
+    });
   }
 
   openPage(url: string): void {
