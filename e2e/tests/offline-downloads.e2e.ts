@@ -34,10 +34,10 @@ function consoleErrors(page: Page): string[] {
 async function downloadsCutOff(page: Page, context: BrowserContext) {
   let offline = false;
   const held: (() => Promise<void>)[] = [];
-  await page.route(LATER_SCRIPTS, (route) => {
+  await page.route(LATER_SCRIPTS, async (route) => {
     const fail = () => route.abort('internetdisconnected');
-    if (offline) return fail();
-    held.push(fail);
+    if (offline) await fail();
+    else held.push(fail);
   });
   return {
     async dropConnection() {
