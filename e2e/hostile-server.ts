@@ -34,6 +34,8 @@ export interface HostileServer {
   suffix: string;
   /** Every request but CORS preflights, in arrival order. */
   seen: SeenRequest[];
+  /** The paths of the CORS preflights, in arrival order. */
+  preflights: string[];
   endless: EndlessReply[];
   /** Sets what a request whose path ends with `pathEnd` gets, for the rest of the test. */
   on(pathEnd: string, behaviour: Behaviour): void;
@@ -67,10 +69,12 @@ async function startHostileServer(): Promise<HostileServer> {
   const behaviours = new Map<string, Behaviour>();
   const held = new Map<string, ServerResponse[]>();
   const seen: SeenRequest[] = [];
+  const preflights: string[] = [];
   const endless: EndlessReply[] = [];
 
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     if (request.method === 'OPTIONS') {
+      preflights.push(new URL(request.url ?? '/', 'http://x').pathname);
       response.writeHead(204, CORS).end();
       return;
     }
@@ -108,6 +112,7 @@ async function startHostileServer(): Promise<HostileServer> {
     domain: `127.0.0.1:${port}/hostile`,
     suffix: '.com',
     seen,
+    preflights,
     endless,
     on: (pathEnd, behaviour) => behaviours.set(pathEnd, behaviour),
     release: (pathEnd, reply) => {
