@@ -24,6 +24,7 @@ import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { ClampedTextComponent } from '../../components/clamped-text/clamped-text.component';
 import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
 import { AuthService } from '../../services/auth.service';
@@ -58,6 +59,7 @@ const NOT_FOUND = 'producto no entregado';
     IonItem,
     IonButton,
     IonLabel,
+    ClampedTextComponent,
   ],
 })
 export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
