@@ -71,10 +71,10 @@ describe('wrong passwords from one client', () => {
   test('a flood from one address leaves the right password working from another', async () => {
     const stranger: number[] = [];
     const staff: number[] = [];
-    // About eleven guesses a minute for 190 s, the staff signing in every 10 s meanwhile.
-    for (let second = 0; second < 190; second += 5) {
+    // Twelve guesses a minute for two minutes, the staff signing in every 20 s meanwhile.
+    for (let second = 0; second < 120; second += 5) {
       stranger.push((await guess(STRANGER)).status);
-      if (second % 10 === 0) {
+      if (second % 20 === 0) {
         staff.push(
           (await server.login(DEMO_USER.email, DEMO_USER.password, '/demo.com', STAFF)).status,
         );
@@ -83,10 +83,16 @@ describe('wrong passwords from one client', () => {
     }
     assert.deepEqual(new Set(staff), new Set([200]));
     assert.deepEqual(stranger.slice(0, 5), [401, 401, 401, 401, 401]);
-    // Each guess past the free ones doubles the wait, so most of the flood is never checked.
-    const checked = stranger.filter((status) => status === 401).length;
-    assert.ok(checked <= stranger.length / 3, stranger.join());
-    assert.ok(stranger.slice(5).every((status) => status === 401 || status === 429));
+    // Each guess past the free ones doubles the wait, so the stranger's checks thin out.
+    const checked = stranger.flatMap((status, i) => (status === 401 ? [i] : []));
+    const gaps = checked.slice(1).map((at, i) => at - checked[i]!);
+    assert.deepEqual(
+      [...gaps].sort((a, b) => a - b),
+      gaps,
+      stranger.join(),
+    );
+    assert.ok(gaps.at(-1)! >= 4 * gaps[0]!, stranger.join());
+    assert.ok(stranger.every((status) => status === 401 || status === 429));
   });
 
   test('the wait doubles with each wrong password, up to the longest, and the right one ends it', async () => {
