@@ -53,8 +53,8 @@ const TOKEN_SCHEMA = `
     user_id INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS token_expires_at ON token(expires_at);
 `;
+const TOKEN_EXPIRY_INDEX = 'CREATE INDEX IF NOT EXISTS token_expires_at ON token(expires_at)';
 
 export interface TokenRow {
   hash: string;
@@ -198,6 +198,7 @@ export type TokenStore = ReturnType<typeof openTokenStore>;
 export function openTokenStore(dbPath: string) {
   const db = open(tokenStorePath(dbPath));
   db.exec(TOKEN_SCHEMA);
+  db.exec(TOKEN_EXPIRY_INDEX);
   db.pragma('busy_timeout = 0');
 
   const insertStmt = db.prepare<[string, number, number]>(
@@ -230,6 +231,18 @@ export function openTokenStore(dbPath: string) {
       revokeStmt.run(userId);
     },
     adopt: (rows: readonly TokenRow[]): void => adopt.immediate(rows),
+    /**
+     * Runs `work` without the expiry index, then builds it again in one go: adopted tokens
+     * arrive in hash order, so keeping it up to date row by row costs ten times as long.
+     */
+    async withoutExpiryIndex(work: () => Promise<void>): Promise<void> {
+      db.exec('DROP INDEX IF EXISTS token_expires_at');
+      try {
+        await work();
+      } finally {
+        db.exec(TOKEN_EXPIRY_INDEX);
+      }
+    },
     close: (): void => {
       db.close();
     },
@@ -261,14 +274,16 @@ export async function moveOldTokens(
   { signal, batchSize = 10_000 }: { signal?: AbortSignal; batchSize?: number } = {},
 ): Promise<void> {
   if (!db.hasOldTokens()) return;
-  for (let after = ''; ;) {
-    signal?.throwIfAborted();
-    const rows = db.oldTokensAfter(after, batchSize);
-    if (rows.length === 0) break;
-    await retryWhileBusy(() => tokens.adopt(rows));
-    after = rows.at(-1)!.hash;
-    await setImmediate();
-  }
+  await tokens.withoutExpiryIndex(async () => {
+    for (let after = ''; ;) {
+      signal?.throwIfAborted();
+      const rows = db.oldTokensAfter(after, batchSize);
+      if (rows.length === 0) break;
+      await retryWhileBusy(() => tokens.adopt(rows));
+      after = rows.at(-1)!.hash;
+      await setImmediate();
+    }
+  });
   signal?.throwIfAborted();
   db.dropOldTokens();
 }
