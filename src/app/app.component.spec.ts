@@ -51,6 +51,9 @@ describe('AppComponent', () => {
     const menu = fixture.nativeElement as HTMLElement;
     const labels = () =>
       Array.from(menu.querySelectorAll('ion-item ion-label'), (l) => l.textContent);
+    // The menu's contents arrive by a dynamic import; on a busy machine that takes more than
+    // the second waitFor gives, so wait for the same module first.
+    await import('./components/side-menu/side-menu.component');
     await vi.waitFor(async () => {
       await fixture.whenStable();
       expect(labels()).toEqual(['Home', 'About', 'App Settings']);
