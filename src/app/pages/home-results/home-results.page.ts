@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ClampedTextComponent } from '../../components/clamped-text/clamped-text.component';
 import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { ProductLookupService } from '../../scanning/product-lookup.service';
@@ -53,6 +54,7 @@ import { UserVm } from '../../services/user-vm';
     IonButton,
     IonLabel,
     IonSpinner,
+    ClampedTextComponent,
   ],
 })
 export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
