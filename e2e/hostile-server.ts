@@ -47,6 +47,8 @@ export interface HostileServer {
   suffix: string;
   /** Every request but CORS preflights, in arrival order. */
   seen: SeenRequest[];
+  /** The paths of the CORS preflights, in arrival order. */
+  preflights: string[];
   endless: EndlessReply[];
   /** Replies given 'never' or a trickle, in arrival order. */
   slow: SlowReply[];
@@ -82,11 +84,13 @@ async function startHostileServer(): Promise<HostileServer> {
   const behaviours = new Map<string, Behaviour>();
   const held = new Map<string, ServerResponse[]>();
   const seen: SeenRequest[] = [];
+  const preflights: string[] = [];
   const endless: EndlessReply[] = [];
   const slow: SlowReply[] = [];
 
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     if (request.method === 'OPTIONS') {
+      preflights.push(new URL(request.url ?? '/', 'http://x').pathname);
       response.writeHead(204, CORS).end();
       return;
     }
@@ -127,6 +131,7 @@ async function startHostileServer(): Promise<HostileServer> {
     domain: `127.0.0.1:${port}/hostile`,
     suffix: '.com',
     seen,
+    preflights,
     endless,
     slow,
     on: (pathEnd, behaviour) => behaviours.set(pathEnd, behaviour),

@@ -58,6 +58,7 @@ export async function startDemoBackOffice(root, settings = {}) {
       BACKOFFICE_HOST: '127.0.0.1',
       BACKOFFICE_DB: join(dataDir, 'demo.sqlite'),
       BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS: '100000',
+      BACKOFFICE_SIGNIN_LIMIT_PER_CLIENT: '100000',
       BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT: '100000',
       ...settings,
     },

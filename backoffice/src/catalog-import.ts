@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { parse } from 'csv-parse/sync';
 import type { CatalogRow } from './db.ts';
 
@@ -11,6 +12,9 @@ const PRICE = /^\d+(?:\.\d+)?$/;
 // A double holds any decimal of up to 15 significant digits exactly; longer ones get rounded.
 const PRICE_DIGITS = 15;
 const COLUMNS = ['code', 'name', 'price'] as const;
+/** Far more than any code, name and price need; a longer line is not a catalog row. */
+export const MAX_LINE_BYTES = 64 * 1024;
+const ONLY_DOTS = /^\.+$/;
 
 interface ParsedRecord {
   record: string[];
@@ -52,17 +56,69 @@ export function firstInvalidUtf8(bytes: Uint8Array): number {
   return -1;
 }
 
-function decodeStrictly(bytes: Buffer): string {
-  const at = firstInvalidUtf8(bytes);
-  if (at === -1) return bytes.toString('utf8');
-  const lineStart = bytes.lastIndexOf(0x0a, at - 1) + 1;
+function lineOf(bytes: Buffer, at: number): { line: number; column: number } {
   let line = 1;
-  for (let i = bytes.indexOf(0x0a); i !== -1 && i < at; i = bytes.indexOf(0x0a, i + 1)) line++;
+  let lineStart = 0;
+  for (let i = bytes.indexOf(0x0a); i !== -1 && i < at; i = bytes.indexOf(0x0a, i + 1)) {
+    line++;
+    lineStart = i + 1;
+  }
+  return { line, column: at - lineStart + 1 };
+}
+
+const SAVE_AS_UTF8 = 'save the file as UTF-8 (in spreadsheets: "CSV UTF-8")';
+
+function decodeStrictly(bytes: Buffer): string {
+  // UTF-16 is what some spreadsheet programs call "Unicode text": say so rather than name a byte.
+  const bom = bytes.subarray(0, 2).toString('hex');
+  if (bom === 'fffe' || bom === 'feff') {
+    throw new CatalogError([`the file is UTF-16 text; ${SAVE_AS_UTF8}`]);
+  }
+  // Valid UTF-8, but text never holds NUL: a UTF-16 file without its mark looks like this.
+  const nul = bytes.indexOf(0);
+  const at = nul === -1 ? firstInvalidUtf8(bytes) : nul;
+  if (at === -1) return bytes.toString('utf8');
+  const { line, column } = lineOf(bytes, at);
   const byte = bytes[at]!.toString(16).toUpperCase().padStart(2, '0');
-  throw new CatalogError([
-    `line ${line}, byte ${at - lineStart + 1}: 0x${byte} is not UTF-8 text; ` +
-      'save the file as UTF-8 (in spreadsheets: "CSV UTF-8")',
-  ]);
+  const what = nul === -1 ? 'is not UTF-8 text' : 'is a NUL byte, as in UTF-16 text';
+  throw new CatalogError([`line ${line}, byte ${column}: 0x${byte} ${what}; ${SAVE_AS_UTF8}`]);
+}
+
+/**
+ * Reads a catalog file, giving up as soon as a line passes MAX_LINE_BYTES: a file with one huge
+ * line (a binary file, a database dump) is refused at once, without reading the rest.
+ */
+export function readCatalogFile(file: string): Buffer {
+  const chunks: Buffer[] = [];
+  const fd = fs.openSync(file, 'r');
+  try {
+    let line = 1;
+    let lineBytes = 0;
+    for (;;) {
+      const chunk = Buffer.alloc(64 * 1024);
+      const read = fs.readSync(fd, chunk, 0, chunk.length, null);
+      if (read === 0) break;
+      const bytes = chunk.subarray(0, read);
+      for (let start = 0; ;) {
+        const end = bytes.indexOf(0x0a, start);
+        lineBytes += (end === -1 ? read : end) - start;
+        if (lineBytes > MAX_LINE_BYTES) {
+          throw new CatalogError([
+            `line ${line}: longer than ${MAX_LINE_BYTES} bytes, which no catalog row needs; ` +
+              'is this a CSV file?',
+          ]);
+        }
+        if (end === -1) break;
+        line++;
+        lineBytes = 0;
+        start = end + 1;
+      }
+      chunks.push(bytes);
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return Buffer.concat(chunks);
 }
 
 function significantDigits(decimal: string): number {
@@ -81,10 +137,19 @@ export function parseCatalog(csv: string | Buffer): CatalogRow[] {
       info: true,
       relax_column_count: true,
       skip_empty_lines: true,
+      // Quoted line breaks can make a record long out of short lines.
+      max_record_size: MAX_LINE_BYTES,
       // With info: true each record comes wrapped, which the typings do not model.
     }) as unknown as ParsedRecord[];
   } catch (error) {
     if (error instanceof CatalogError) throw error;
+    const { code, lines } = error as { code?: string; lines?: number };
+    if (code === 'CSV_MAX_RECORD_SIZE') {
+      throw new CatalogError([
+        `line ${lines}: a record longer than ${MAX_LINE_BYTES} characters ends here; ` +
+          'is a quote left open?',
+      ]);
+    }
     throw new CatalogError([error instanceof Error ? error.message : String(error)]);
   }
 
@@ -112,12 +177,18 @@ export function parseCatalog(csv: string | Buffer): CatalogRow[] {
       problems.push(`${line}: expected 3 columns, found ${row.record.length}`);
       continue;
     }
-    const code = row.record[codeAt]!.trim();
+    // Lookups are normalised the same way, so "é" typed either way finds the product.
+    const code = row.record[codeAt]!.trim().normalize('NFC');
     const name = row.record[nameAt]!.trim();
     const price = row.record[priceAt]!.trim();
     const earlier = lineOfCode.get(code);
     if (code === '') problems.push(`${line}: the code is empty`);
-    else if (earlier !== undefined) {
+    else if (ONLY_DOTS.test(code)) {
+      // A URL reads "." and ".." as path steps however they are escaped: no app can ask for it.
+      problems.push(
+        `${line}: the code ${JSON.stringify(code)} is only dots, which cannot be looked up`,
+      );
+    } else if (earlier !== undefined) {
       problems.push(`${line}: the code ${JSON.stringify(code)} is already on line ${earlier}`);
     } else lineOfCode.set(code, firstLine(row));
     if (name === '') problems.push(`${line}: the name is empty`);

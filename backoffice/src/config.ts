@@ -10,9 +10,14 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   bodyLimit: number;
-  /** Sign-in attempts one client address may make per window. */
+  /** Sign-in attempts one client address may make per window, for any accounts. */
   signInLimitPerAddress: number;
-  /** Sign-in attempts for one e-mail per window, from any address. */
+  /** Wrong passwords for one e-mail from one address before each next attempt must wait. */
+  signInLimitPerClient: number;
+  /** The first such wait; each further wrong password doubles it. */
+  signInLimitDelaySeconds: number;
+  signInLimitMaxDelaySeconds: number;
+  /** Wrong passwords for one e-mail per window, from all addresses together. */
   signInLimitPerAccount: number;
   signInLimitWindowSeconds: number;
   /** How long a client may take to send its whole request, headers and body. */
@@ -33,7 +38,10 @@ export const DEFAULTS: Omit<Settings, 'dbPath'> = {
   demoPassword: DEMO_USER.password,
   bodyLimit: 16 * 1024,
   signInLimitPerAddress: 20,
-  signInLimitPerAccount: 10,
+  signInLimitPerClient: 5,
+  signInLimitDelaySeconds: 1,
+  signInLimitMaxDelaySeconds: 300,
+  signInLimitPerAccount: 200,
   signInLimitWindowSeconds: 60,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
@@ -87,6 +95,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1,
       1_000_000,
     ),
+    signInLimitPerClient: integer(
+      env,
+      'BACKOFFICE_SIGNIN_LIMIT_PER_CLIENT',
+      DEFAULTS.signInLimitPerClient,
+      1,
+      1_000_000,
+    ),
+    signInLimitDelaySeconds: integer(
+      env,
+      'BACKOFFICE_SIGNIN_LIMIT_DELAY_SECONDS',
+      DEFAULTS.signInLimitDelaySeconds,
+      1,
+      86400,
+    ),
+    signInLimitMaxDelaySeconds: integer(
+      env,
+      'BACKOFFICE_SIGNIN_LIMIT_MAX_DELAY_SECONDS',
+      DEFAULTS.signInLimitMaxDelaySeconds,
+      1,
+      86400,
+    ),
     signInLimitPerAccount: integer(
       env,
       'BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT',
@@ -129,6 +158,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ([...settings.demoPassword].some((c) => c.charCodeAt(0) > 0xff)) {
     // The app sends each character as one byte, so only Latin-1 passwords can be typed.
     throw new SettingsError('BACKOFFICE_DEMO_PASSWORD may only hold Latin-1 characters');
+  }
+  if (settings.signInLimitDelaySeconds > settings.signInLimitMaxDelaySeconds) {
+    throw new SettingsError(
+      'BACKOFFICE_SIGNIN_LIMIT_DELAY_SECONDS may not be longer than BACKOFFICE_SIGNIN_LIMIT_MAX_DELAY_SECONDS',
+    );
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     // The headers are part of the request, and Node refuses the opposite.

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { setTimeout } from 'node:timers/promises';
+import { setImmediate, setTimeout } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { DEMO_PRODUCTS, DEMO_SHOP, type DemoShop } from './seed.ts';
 
@@ -53,8 +53,8 @@ const TOKEN_SCHEMA = `
     user_id INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS token_expires_at ON token(expires_at);
 `;
+const TOKEN_EXPIRY_INDEX = 'CREATE INDEX IF NOT EXISTS token_expires_at ON token(expires_at)';
 
 export interface TokenRow {
   hash: string;
@@ -67,11 +67,25 @@ export function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
 }
 
+/** A file the server cannot use as its database, named so the operator can find it. */
+export class DatabaseFileError extends Error {}
+
 function open(dbPath: string): Database.Database {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
-  // In WAL mode readers never wait for a writer, so a running import does not stall look-ups.
-  db.pragma('journal_mode = WAL');
+  try {
+    // In WAL mode readers never wait for a writer, so a running import does not stall look-ups.
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    db.close();
+    // SQLite opens any file lazily and only finds out here that it is something else.
+    if (error instanceof Database.SqliteError && error.code === 'SQLITE_NOTADB') {
+      throw new DatabaseFileError(
+        `${dbPath} is not a SQLite database; move it away or choose another BACKOFFICE_DB`,
+      );
+    }
+    throw error;
+  }
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
@@ -90,7 +104,6 @@ export function openDatabase(dbPath: string) {
     seed(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
-  if (version() === 1) moveTokensOut(db, dbPath);
 
   const shopStmt = db.prepare<[], DemoShop>(`
     SELECT company_name AS CompanyName, company_vat AS CompanyVat,
@@ -114,6 +127,10 @@ export function openDatabase(dbPath: string) {
     'UPDATE user SET password_hash = ? WHERE id = ?',
   );
   const removeOtherUsersStmt = db.prepare<[number]>('DELETE FROM user WHERE id <> ?');
+  const oldTokensStmt = () =>
+    db.prepare<[string, number], TokenRow>(
+      'SELECT hash, user_id, expires_at FROM token WHERE hash > ? ORDER BY hash LIMIT ?',
+    );
 
   // One transaction, so readers see the whole catalog before or after it, never half of it.
   const upsertMany = db.transaction((rows: readonly CatalogRow[]) => {
@@ -147,6 +164,17 @@ export function openDatabase(dbPath: string) {
     removeUsersOtherThan: (userId: number): void => {
       removeOtherUsersStmt.run(userId);
     },
+    /** Whether tokens still sit in this file, as versions before their own file kept them. */
+    hasOldTokens: (): boolean => version() === 1,
+    /** Up to `limit` of those tokens, the next ones in hash order after `after`. */
+    oldTokensAfter: (after: string, limit: number): TokenRow[] => oldTokensStmt().all(after, limit),
+    dropOldTokens: (): void => {
+      db.transaction(() => {
+        if (version() !== 1) return;
+        db.exec('DROP TABLE token');
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      }).immediate();
+    },
     close: (): void => {
       db.close();
     },
@@ -170,6 +198,7 @@ export type TokenStore = ReturnType<typeof openTokenStore>;
 export function openTokenStore(dbPath: string) {
   const db = open(tokenStorePath(dbPath));
   db.exec(TOKEN_SCHEMA);
+  db.exec(TOKEN_EXPIRY_INDEX);
   db.pragma('busy_timeout = 0');
 
   const insertStmt = db.prepare<[string, number, number]>(
@@ -180,6 +209,7 @@ export function openTokenStore(dbPath: string) {
   );
   const purgeStmt = db.prepare<[number]>('DELETE FROM token WHERE expires_at <= ?');
   const keepOnlyStmt = db.prepare<[number]>('DELETE FROM token WHERE user_id <> ?');
+  const revokeStmt = db.prepare<[number]>('DELETE FROM token WHERE user_id = ?');
 
   const issue = db.transaction((hash: string, userId: number, expiresAt: number, now: number) => {
     purgeStmt.run(now);
@@ -197,7 +227,22 @@ export function openTokenStore(dbPath: string) {
     keepOnlyUser: (userId: number): void => {
       keepOnlyStmt.run(userId);
     },
+    revokeUser: (userId: number): void => {
+      revokeStmt.run(userId);
+    },
     adopt: (rows: readonly TokenRow[]): void => adopt.immediate(rows),
+    /**
+     * Runs `work` without the expiry index, then builds it again in one go: adopted tokens
+     * arrive in hash order, so keeping it up to date row by row costs ten times as long.
+     */
+    async withoutExpiryIndex(work: () => Promise<void>): Promise<void> {
+      db.exec('DROP INDEX IF EXISTS token_expires_at');
+      try {
+        await work();
+      } finally {
+        db.exec(TOKEN_EXPIRY_INDEX);
+      }
+    },
     close: (): void => {
       db.close();
     },
@@ -217,19 +262,30 @@ export async function retryWhileBusy<T>(write: () => T, patienceMs = 5000): Prom
   }
 }
 
-function moveTokensOut(db: Database.Database, dbPath: string): void {
-  const rows = db.prepare<[], TokenRow>('SELECT hash, user_id, expires_at FROM token').all();
-  const tokens = openTokenStore(dbPath);
-  try {
-    tokens.adopt(rows);
-  } finally {
-    tokens.close();
-  }
-  db.transaction(() => {
-    if ((db.pragma('user_version', { simple: true }) as number) !== 1) return;
-    db.exec('DROP TABLE token');
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  }).immediate();
+/**
+ * Moves the tokens of a database from before the split into the token file, a batch at a time:
+ * memory stays at one batch however many tokens there are, and between batches the event loop
+ * runs, so a signal can stop start-up. An interrupted move is simply done again on the next
+ * start (adopting a token twice keeps one copy); the old table goes only once all are over.
+ */
+export async function moveOldTokens(
+  db: BackofficeDb,
+  tokens: TokenStore,
+  { signal, batchSize = 10_000 }: { signal?: AbortSignal; batchSize?: number } = {},
+): Promise<void> {
+  if (!db.hasOldTokens()) return;
+  await tokens.withoutExpiryIndex(async () => {
+    for (let after = ''; ;) {
+      signal?.throwIfAborted();
+      const rows = db.oldTokensAfter(after, batchSize);
+      if (rows.length === 0) break;
+      await retryWhileBusy(() => tokens.adopt(rows));
+      after = rows.at(-1)!.hash;
+      await setImmediate();
+    }
+  });
+  signal?.throwIfAborted();
+  db.dropOldTokens();
 }
 
 function seed(db: Database.Database): void {

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import { callerPath, loadSettings, SettingsError } from './config.ts';
-import { CatalogError, parseCatalog } from './catalog-import.ts';
+import { CatalogError, parseCatalog, readCatalogFile } from './catalog-import.ts';
 import { openDatabase } from './db.ts';
 
 function fail(message: string, code = 1): never {
@@ -15,14 +14,14 @@ const args = process.argv.slice(2);
 if (args.length !== 1) fail('usage: npm --prefix backoffice run import -- catalog.csv', 2);
 const file = callerPath(args[0]!);
 
-let csv: Buffer;
 try {
-  csv = fs.readFileSync(file);
-} catch (error) {
-  fail(`import: cannot read ${file}: ${(error as Error).message}`);
-}
-
-try {
+  let csv: Buffer;
+  try {
+    csv = readCatalogFile(file);
+  } catch (error) {
+    if (error instanceof CatalogError) throw error;
+    fail(`import: cannot read ${file}: ${(error as Error).message}`);
+  }
   const rows = parseCatalog(csv);
   const { dbPath } = loadSettings();
   const db = openDatabase(dbPath);

@@ -1,4 +1,5 @@
 import { loadSettings, SettingsError, type Settings } from './config.ts';
+import { DatabaseFileError } from './db.ts';
 import { startServer, type RunningServer } from './server.ts';
 
 function fail(message: string): never {
@@ -7,6 +8,7 @@ function fail(message: string): never {
 }
 
 function startError(error: unknown, settings: Settings): string {
+  if (error instanceof DatabaseFileError) return error.message;
   const code = (error as NodeJS.ErrnoException).code;
   const where = `${settings.host}:${settings.port}`;
   if (code === 'EADDRINUSE') {
@@ -20,9 +22,14 @@ function startError(error: unknown, settings: Settings): string {
 }
 
 let server: RunningServer | undefined;
+const starting = new AbortController();
 
 function shutDown(): void {
-  if (!server) process.exit(0);
+  if (!server) {
+    // A long start-up (moving old tokens) stops at its next step and closes its files.
+    starting.abort();
+    return;
+  }
   server.close().then(
     () => process.exit(0),
     () => process.exit(1),
@@ -42,17 +49,21 @@ try {
 }
 
 try {
-  server = await startServer(settings);
+  server = await startServer({ ...settings, signal: starting.signal });
 } catch (error) {
+  if (starting.signal.aborted) process.exit(0);
   fail(startError(error, settings));
 }
-
-const { scheme, domain, suffix } = server.appAddress;
-console.log(`Tessmoor demo back office listening on ${server.url}`);
-console.log(`Database: ${settings.dbPath}`);
-console.log(`Demo sign-in: e-mail ${settings.demoEmail}   password ${settings.demoPassword}`);
-console.log('Type the server address into the app as:');
-console.log(`  scheme: ${scheme}`);
-console.log(`  domain: ${domain}`);
-console.log(`  suffix: ${suffix}`);
-console.log(`(the app then calls ${server.appBaseUrl}/api/…)`);
+// A signal during the last steps of start-up waits for them, then closes.
+if (starting.signal.aborted) shutDown();
+else {
+  const { scheme, domain, suffix } = server.appAddress;
+  console.log(`Tessmoor demo back office listening on ${server.url}`);
+  console.log(`Database: ${settings.dbPath}`);
+  console.log(`Demo sign-in: e-mail ${settings.demoEmail}   password ${settings.demoPassword}`);
+  console.log('Type the server address into the app as:');
+  console.log(`  scheme: ${scheme}`);
+  console.log(`  domain: ${domain}`);
+  console.log(`  suffix: ${suffix}`);
+  console.log(`(the app then calls ${server.appBaseUrl}/api/…)`);
+}

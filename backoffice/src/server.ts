@@ -2,7 +2,6 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   bearerToken,
@@ -16,12 +15,14 @@ import {
 } from './auth.ts';
 import { DEFAULTS, type Settings } from './config.ts';
 import {
+  moveOldTokens,
   openDatabase,
   openTokenStore,
   retryWhileBusy,
   type BackofficeDb,
   type TokenStore,
 } from './db.ts';
+import { signInLimits, type Refusal } from './sign-in-limits.ts';
 
 export type ServerOptions = Partial<Omit<Settings, 'dbPath'>> & {
   dbPath: string;
@@ -29,6 +30,8 @@ export type ServerOptions = Partial<Omit<Settings, 'dbPath'>> & {
   now?: () => number;
   /** Receives one access-log line per request. */
   log?: (line: string) => void;
+  /** Stops a start-up that is still moving old tokens (see moveOldTokens). */
+  signal?: AbortSignal;
 };
 
 export type AppOptions = Omit<Settings, 'dbPath' | 'host' | 'port' | 'demoPassword'> & {
@@ -132,6 +135,8 @@ async function ensureDemoUser(
     db.insertUser(normalEmail(email), await hashPassword(password));
   } else if (!(await verifyPassword(password, existing.password_hash))) {
     db.setPasswordHash(existing.id, await hashPassword(password));
+    // Whoever held the old password must not keep the sessions it opened.
+    await retryWhileBusy(() => tokens.revokeUser(existing.id));
   }
   // Only the configured user may sign in: earlier demo users and their tokens go.
   const { id } = db.userByEmail(normalEmail(email))!;
@@ -168,7 +173,6 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
   const { tokenTtlSeconds, now, log } = options;
   const demoEmail = normalEmail(options.demoEmail);
   const targets = new WeakMap<IncomingMessage, RawTarget>();
-  const accounts = new WeakMap<IncomingMessage, string>();
 
   const app = Fastify({
     logger: false,
@@ -207,39 +211,22 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
     origin: ALLOWED_ORIGIN,
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app tells the user how long to wait after a 429.
+    exposedHeaders: ['Retry-After'],
     credentials: false,
     maxAge: 600,
     strictPreflight: false,
   });
 
   // Only sign-ins are limited; look-ups are not.
-  await app.register(rateLimit, { global: false });
-  const timeWindow = options.signInLimitWindowSeconds * 1000;
-  const limitPerAddress = app.createRateLimit({ max: options.signInLimitPerAddress, timeWindow });
-  const perAccount: CreateRateLimitOptions & { cache: number } = {
-    max: options.signInLimitPerAccount,
-    timeWindow,
-    keyGenerator: (request) => accounts.get(request.raw) ?? '',
-    // The plugin keeps 5,000 keys by default: too few to stop a flood of made-up e-mails from
-    // pushing the real account's count out.
-    cache: 100_000,
-  };
-  const limitPerAccount = app.createRateLimit(perAccount);
-
-  async function overLimit(
-    limit: typeof limitPerAddress,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<boolean> {
-    const result = await limit(request);
-    if (result.isAllowed || !result.isExceeded) return false;
-    const seconds = Math.max(1, result.ttlInSeconds);
-    reply
+  const limits = signInLimits(options, now);
+  const tooMany = (reply: FastifyReply, refusal: NonNullable<Refusal>) => {
+    const seconds = refusal.retryAfterSeconds;
+    return reply
       .code(429)
       .header('Retry-After', String(seconds))
       .send(errorBody(`Too many sign-in attempts; try again in ${seconds} s`));
-    return true;
-  }
+  };
 
   // The login body is parsed in the handler so that any malformed JSON body gets the same 400.
   app.removeAllContentTypeParsers();
@@ -280,7 +267,8 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
   // visitor's browser; a JSON body cannot be sent cross-origin without the preflight.
   const signInChecks = [
     async (request: FastifyRequest, reply: FastifyReply) => {
-      if (await overLimit(limitPerAddress, request, reply)) return reply;
+      const refusal = limits.admitAddress(request.ip);
+      if (refusal) return tooMany(reply, refusal);
       if (!isJson(request.headers['content-type'])) {
         return reply.code(415).send(errorBody('Content-Type must be application/json'));
       }
@@ -291,13 +279,14 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
     const credentials = parseCredentials(request.body);
     if (typeof credentials === 'string') return reply.code(400).send(errorBody(credentials));
     const email = normalEmail(credentials.email);
-    accounts.set(request.raw, email);
-    if (await overLimit(limitPerAccount, request, reply)) return reply;
+    const refusal = limits.admitPassword(request.ip, email);
+    if (refusal) return tooMany(reply, refusal);
 
     const user = email === demoEmail ? db.userByEmail(email) : undefined;
     const hash = user?.password_hash ?? (await dummyPasswordHash());
     const valid = await verifyPassword(credentials.password, hash);
     if (!user || !valid) return reply.code(401).send(errorBody('Wrong e-mail or password'));
+    limits.succeeded(request.ip, email);
 
     if (needsRehash(user.password_hash)) {
       // Best effort: while an import holds the database the old hash stays until next time.
@@ -324,19 +313,22 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
     } catch {
       return reply.code(400).send(errorBody('Product code is not a valid percent-encoded text'));
     }
-    return db.productsByCode(code);
+    // The same code typed on another device may arrive decomposed; the catalog keeps NFC.
+    return db.productsByCode(code.normalize('NFC'));
   });
 
   return app;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const settings = { ...DEFAULTS, ...definedOnly(options) };
+  const { signal, ...given } = options;
+  const settings = { ...DEFAULTS, ...definedOnly(given) };
   const db = openDatabase(options.dbPath);
   let tokens: TokenStore | undefined;
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     tokens = openTokenStore(options.dbPath);
+    await moveOldTokens(db, tokens, { signal });
     await ensureDemoUser(db, tokens, settings.demoEmail, settings.demoPassword);
     app = await buildApp(db, tokens, {
       ...settings,

@@ -173,6 +173,11 @@ describe('back-office API', () => {
       ['an unknown code', '0000000000000', []],
       ['an empty code', '', []],
       ['a UPC-A code given as EAN-13', '0036000291452', []],
+      [
+        'a code written decomposed (NFD)',
+        appSegment('tessmoor:producto/ñandú 42'.normalize('NFD')),
+        ['tessmoor:producto/ñandú 42'],
+      ],
     ];
     for (const [label, segment, codes] of lookups) {
       test(`answers ${label}`, async () => {

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import { CatalogError, firstInvalidUtf8, parseCatalog } from '../src/catalog-import.ts';
+import {
+  CatalogError,
+  firstInvalidUtf8,
+  MAX_LINE_BYTES,
+  parseCatalog,
+} from '../src/catalog-import.ts';
 import { openDatabase } from '../src/db.ts';
 import { tempDir } from './harness.ts';
 
@@ -46,6 +51,13 @@ describe('catalog CSV parsing', () => {
     );
   });
 
+  test('keeps codes in their composed (NFC) form', () => {
+    assert.deepEqual(
+      parseCatalog('code,name,price\nCAFE\u0301,Café,1\n').map((row) => row.code),
+      ['CAF\u00c9'],
+    );
+  });
+
   test('takes the columns in the order the header names them', () => {
     assert.deepEqual(parseCatalog('Price,Code,Name\n2.5,X1,Uno\n'), [
       { code: 'X1', name: 'Uno', price: 2.5 },
@@ -82,6 +94,21 @@ describe('catalog CSV parsing', () => {
       'a code given three times, after a quoted line break',
       'code,name,price\n"X","Uno\ny dos",1\nX,Dos,2\nX,Tres,3\n',
       [/^line 4: .*on line 2/, /^line 5: .*on line 2/],
+    ],
+    [
+      'codes made only of dots',
+      'code,name,price\n.,Punto,1\nA.B,Bien,2\n...,Puntos,3\n',
+      [/^line 2: .*"\." is only dots/, /^line 4: .*"\.\.\." is only dots/],
+    ],
+    [
+      'a code given twice, once composed and once decomposed',
+      'code,name,price\nCAF\u00c9,Uno,1\nCAFE\u0301,Dos,2\n',
+      [/^line 3: .*already on line 2/],
+    ],
+    [
+      'a record longer than a line may be, made of short quoted lines',
+      `code,name,price\nA,"${'nombre\n'.repeat(10_000)}",1\n`,
+      [/: a record longer than 65536 characters/],
     ],
     [
       'a price of 16 significant digits',
@@ -125,6 +152,22 @@ describe('catalog file encoding', () => {
     ],
     ['an overlong "/"', Buffer.from([0x0a, 0x41, 0xc0, 0xaf]), /^line 2, byte 2: 0xC0/],
     ['a UTF-16 surrogate', Buffer.from([0xed, 0xa0, 0x80]), /^line 1, byte 1: 0xED/],
+    ['a first byte that is not UTF-8', Buffer.from([0xe9, 0x0a, 0x0a]), /^line 1, byte 1: 0xE9/],
+    [
+      'a UTF-16 file with its byte order mark',
+      Buffer.from('\uFEFFcode,name,price\nA,Uno,1\n', 'utf16le'),
+      /^the file is UTF-16 text; save the file as UTF-8/,
+    ],
+    [
+      'a big-endian UTF-16 file',
+      Buffer.from('\uFEFFcode,name,price\n', 'utf16le').swap16(),
+      /^the file is UTF-16 text/,
+    ],
+    [
+      'a UTF-16 file without the mark',
+      Buffer.from('code,name,price\nA,Uno,1\n', 'utf16le'),
+      /^line 1, byte 2: 0x00 is a NUL byte, as in UTF-16 text/,
+    ],
     ['a code point past U+10FFFF', Buffer.from([0xf4, 0x90, 0x80, 0x80]), /^line 1, byte 1: 0xF4/],
   ];
   for (const [label, bytes, expected] of notUtf8) {
@@ -210,6 +253,27 @@ describe('import command', () => {
       lookup(dbPath, 'AB/7').map((p) => p.Name),
       ['Tornillos rosca madera 4 × 40 (caja)'],
     );
+  });
+
+  test('refuses a line past the limit at once, without reading on to the end', async () => {
+    const dir = tempDir();
+    const fifo = path.join(dir, 'endless.csv');
+    assert.equal(spawnSync('mkfifo', [fifo]).status, 0);
+    const importer = spawn(process.execPath, ['--import', 'tsx', 'src/import-cli.ts', fifo], {
+      cwd: BACKOFFICE,
+      env: { ...process.env, BACKOFFICE_DB: path.join(dir, 'db.sqlite') },
+    });
+    let stderr = '';
+    importer.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    // The writer never closes the pipe: only an importer that stops early can exit.
+    const writer = fs.createWriteStream(fifo);
+    writer.on('error', () => undefined);
+    writer.write(`code,name,price\nA,${'x'.repeat(MAX_LINE_BYTES)}`);
+    const status = await new Promise((resolve) => importer.once('exit', resolve));
+    writer.destroy();
+    assert.equal(status, 1);
+    assert.match(stderr, /endless\.csv: line 2: longer than 65536 bytes/);
+    assert.match(stderr, /Nothing was imported/);
   });
 
   test('lists the first twenty problems of a file that is wrong throughout', () => {

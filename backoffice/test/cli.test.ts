@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
+import { tokenStorePath } from '../src/db.ts';
 import { DEMO_USER } from '../src/seed.ts';
 import { JSON_HEADERS, loginBody, send, tempDir } from './harness.ts';
 
@@ -90,6 +92,25 @@ describe('server command', () => {
       } finally {
         blocker.close();
       }
+    });
+  }
+
+  for (const which of ['database', 'tokens file'] as const) {
+    test(`stops naming the ${which} when it is not a database`, () => {
+      const dbPath = path.join(tempDir(), 'cli.sqlite');
+      const junk = which === 'database' ? dbPath : tokenStorePath(dbPath);
+      fs.writeFileSync(junk, 'code,name,price\n'.repeat(1000));
+      const result = spawnSync(process.execPath, MAIN, {
+        cwd: BACKOFFICE,
+        env: { ...process.env, BACKOFFICE_DB: dbPath, BACKOFFICE_PORT: '0' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      assert.equal(result.status, 1, result.stderr);
+      assert.equal(
+        result.stderr,
+        `backoffice: ${junk} is not a SQLite database; move it away or choose another BACKOFFICE_DB\n`,
+      );
     });
   }
 });

@@ -20,12 +20,25 @@ export function send(
   base: string,
   method: string,
   rawPath: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer } = {},
+  options: {
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The client's own address: any of 127.0.0.0/8 stands for another machine. */
+    from?: string;
+  } = {},
 ): Promise<Reply> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: hostname, port, method, path: rawPath, headers: options.headers, agent: false },
+      {
+        host: hostname,
+        port,
+        method,
+        path: rawPath,
+        headers: options.headers,
+        localAddress: options.from,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -70,7 +83,7 @@ export function authHeaders(token: string): Record<string, string> {
 export interface TestServer extends RunningServer {
   dbPath: string;
   logs: string[];
-  login(email?: string, password?: string, prefix?: string): Promise<Reply>;
+  login(email?: string, password?: string, prefix?: string, from?: string): Promise<Reply>;
   token(): Promise<string>;
 }
 
@@ -83,14 +96,21 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     log: (line) => logs.push(line),
     // The suites sign in far more often than a person would; the limits have tests of their own.
     signInLimitPerAddress: 1_000_000,
+    signInLimitPerClient: 1_000_000,
     signInLimitPerAccount: 1_000_000,
     ...options,
     dbPath,
   });
-  const login = (email = DEMO_USER.email, password = DEMO_USER.password, prefix = '/demo.com') =>
+  const login = (
+    email = DEMO_USER.email,
+    password = DEMO_USER.password,
+    prefix = '/demo.com',
+    from?: string,
+  ) =>
     send(server.url, 'POST', `${prefix}/api/token/create`, {
       headers: JSON_HEADERS,
       body: loginBody(email, password),
+      from,
     });
   return {
     ...server,

@@ -1,5 +1,5 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
-import { expect, test } from '../fixtures';
+import { expect, fillSignIn, test } from '../fixtures';
 import { startBackOffice } from '../harness';
 
 const TOKEN_PATH = '/demo.com/api/token/create';
@@ -44,8 +44,15 @@ test.describe('the demo servers under a hostile page', () => {
   });
 });
 
-test('guessing passwords from a page runs into the sign-in limit', async ({ page, openApp }) => {
-  const limited = await startBackOffice({ BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT: '3' });
+test('guessing passwords from a page runs into the sign-in limit, and the app names the wait', async ({
+  page,
+  openApp,
+}) => {
+  const limited = await startBackOffice({
+    BACKOFFICE_SIGNIN_LIMIT_PER_CLIENT: '3',
+    BACKOFFICE_SIGNIN_LIMIT_DELAY_SECONDS: '600',
+    BACKOFFICE_SIGNIN_LIMIT_MAX_DELAY_SECONDS: '600',
+  });
   try {
     await openApp('/');
     const statuses = await page.evaluate(
@@ -64,6 +71,13 @@ test('guessing passwords from a page runs into the sign-in limit', async ({ page
       { url: limited.url + TOKEN_PATH, email: DEMO_USER.email },
     );
     expect(statuses).toEqual([401, 401, 401, 429, 429]);
+
+    // The same browser, now with the right password, is told how long to wait.
+    await fillSignIn(page, { ...DEMO_USER, ...limited });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(
+      page.getByText('Demasiados intentos. Espere 10 minutos e inténtelo de nuevo.'),
+    ).toBeVisible();
   } finally {
     await limited.stop();
   }

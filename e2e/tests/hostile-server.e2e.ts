@@ -95,25 +95,32 @@ test.describe('a hostile back office', () => {
     expect(JSON.stringify(elsewhere.seen)).not.toContain('tok-h');
   });
 
-  test('a token reply redirected from another origin is refused', async ({
-    page,
-    openApp,
-    hostile,
-    elsewhere,
-  }) => {
-    hostile.on('/api/token/create', {
-      status: 301,
-      body: '',
-      headers: { Location: `${elsewhere.url}/token` },
+  for (const status of [301, 302, 303, 307, 308]) {
+    test(`a sign-in redirected (${status}) to another origin sends nothing there`, async ({
+      page,
+      openApp,
+      hostile,
+      elsewhere,
+    }) => {
+      hostile.on('/api/token/create', {
+        status,
+        body: '',
+        headers: { Location: `${elsewhere.url}/token` },
+      });
+      elsewhere.on('/token', { body: 'tok-elsewhere' });
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(hostile.seen.map((r) => r.path)).toEqual(['/hostile.com/api/token/create']);
+      expect({ requests: elsewhere.seen, preflights: elsewhere.preflights }).toEqual({
+        requests: [],
+        preflights: [],
+      });
     });
-    elsewhere.on('/token', { body: 'tok-elsewhere' });
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...hostile });
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page.getByText('El servidor no aceptó el inicio de sesión.')).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
+  }
 
   for (const { name, token } of [
     { name: 'a line break', token: 'tok\r\nX-Evil: 1' },

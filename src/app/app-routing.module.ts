@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { galleryRoutes } from './gallery/gallery.routes';
+import { loadHomeScreen } from './home-screen';
 import { signedInGuard } from './signed-in.guard';
 import { LoginPage } from './pages/login/login.page';
 
@@ -18,8 +19,7 @@ const routes: Routes = [
   {
     path: 'home-results',
     canActivate: [signedInGuard],
-    loadComponent: () =>
-      import('./pages/home-results/home-results.page').then((m) => m.HomeResultsPage),
+    loadComponent: loadHomeScreen,
   },
   ...galleryRoutes,
 ];

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   Type,
   afterNextRender,
   computed,
@@ -30,6 +31,7 @@ export class AppComponent implements MenuHost {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(SessionService);
+  private readonly window = inject(DOCUMENT).defaultView;
   private readonly appExit = inject(APP_EXIT);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -45,11 +47,7 @@ export class AppComponent implements MenuHost {
   constructor() {
     // A dynamic import, not @defer: in a component declared by an NgModule, @defer keeps the
     // deferred component in the first bundle (it added about 110 kB, past the budget).
-    afterNextRender(() =>
-      import('./components/side-menu/side-menu.component').then((m) =>
-        this.menuContent.set(m.SideMenuComponent),
-      ),
-    );
+    afterNextRender(() => this.loadMenuContent());
     this.appPages = [
       { title: 'Home', url: '/home-results', icon: 'home' },
       { title: 'About', url: '/about', icon: 'information-circle-outline' },
@@ -71,6 +69,14 @@ export class AppComponent implements MenuHost {
           .catch((error: unknown) => console.log('splash screen hide failed', error));
       },
       () => undefined,
+    );
+  }
+
+  private loadMenuContent(): void {
+    import('./components/side-menu/side-menu.component').then(
+      (m) => this.menuContent.set(m.SideMenuComponent),
+      // Offline before it came: the menu fills in once the browser is back online.
+      () => this.window?.addEventListener('online', () => this.loadMenuContent(), { once: true }),
     );
   }
 

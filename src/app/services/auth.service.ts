@@ -38,6 +38,9 @@ export class AuthService {
           responseType: 'text',
           observe: 'events',
           reportProgress: true,
+          // A browser re-sends the body, password included, to wherever a 307 points before
+          // the app sees the reply, and hides where that is: so no redirect is followed.
+          redirect: 'manual',
         }),
       );
       requireSameOrigin(url, reply.url);

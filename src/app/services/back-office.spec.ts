@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import {
   BackOfficeError,
   baseAddress,
@@ -6,6 +6,7 @@ import {
   encodePathSegment,
   latin1Base64,
   parseJsonBody,
+  retryAfterSeconds,
   toBackOfficeError,
 } from './back-office';
 
@@ -119,5 +120,43 @@ describe('toBackOfficeError', () => {
     { status: 200, failure: 'bad-reply' },
   ])('maps status $status to $failure', ({ status, failure }) => {
     expect(toBackOfficeError(new HttpErrorResponse({ status })).failure).toBe(failure);
+  });
+
+  it('takes a redirect that was not followed for a bad reply, not for no reply', () => {
+    const unfollowed = new HttpErrorResponse({ status: 0, responseType: 'opaqueredirect' });
+    expect(toBackOfficeError(unfollowed).failure).toBe('bad-reply');
+  });
+
+  it.each([
+    { case: 'seconds', header: '30', wait: 30 },
+    { case: 'no header', header: null, wait: undefined },
+  ])('reads the wait of a 429 from $case', ({ header, wait }) => {
+    const headers = new HttpHeaders(header === null ? {} : { 'Retry-After': header });
+    expect(toBackOfficeError(new HttpErrorResponse({ status: 429, headers }))).toMatchObject({
+      failure: 'too-many-attempts',
+      retryAfterSeconds: wait,
+    });
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.UTC(2026, 11, 25, 10, 0, 0);
+  it.each([
+    { case: 'delay-seconds', value: '120', expected: 120 },
+    { case: 'padded delay-seconds', value: ' 7 ', expected: 7 },
+    { case: 'an HTTP date 90 s ahead', value: 'Fri, 25 Dec 2026 10:01:30 GMT', expected: 90 },
+    {
+      case: 'an HTTP date already past',
+      value: 'Fri, 25 Dec 2026 09:59:00 GMT',
+      expected: undefined,
+    },
+    { case: 'zero', value: '0', expected: undefined },
+    { case: 'a negative number', value: '-5', expected: undefined },
+    { case: 'a fraction', value: '1.5', expected: undefined },
+    { case: 'a word', value: 'soon', expected: undefined },
+    { case: 'nothing', value: null, expected: undefined },
+    { case: 'a number too large to count', value: '9'.repeat(30), expected: undefined },
+  ])('reads $case', ({ value, expected }) => {
+    expect(retryAfterSeconds(value, now)).toBe(expected);
   });
 });

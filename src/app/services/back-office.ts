@@ -19,6 +19,8 @@ export type BackOfficeFailure =
   | 'unreachable'
   /** The server said no to the credentials or the token (401, 403). */
   | 'refused'
+  /** 429: the server limits attempts; `retryAfterSeconds` says how long, when it could be read. */
+  | 'too-many-attempts'
   /** Any other status outside 200–299. */
   | 'status'
   /** A reply body the app cannot read. */
@@ -34,6 +36,7 @@ export class BackOfficeError extends Error {
   constructor(
     readonly failure: BackOfficeFailure,
     readonly status?: number,
+    readonly retryAfterSeconds?: number,
   ) {
     super(failure);
     this.name = 'BackOfficeError';
@@ -205,11 +208,33 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function toBackOfficeError(error: unknown): BackOfficeError {
   if (error instanceof BackOfficeError) return error;
   if (error instanceof HttpErrorResponse) {
+    // A redirect the request was told not to follow (see AuthService.doLogin).
+    if (error.responseType === 'opaqueredirect') return new BackOfficeError('bad-reply');
     if (error.status === 0) return new BackOfficeError('unreachable');
+    if (error.status === 429) {
+      const wait = retryAfterSeconds(error.headers.get('Retry-After'), Date.now());
+      return new BackOfficeError('too-many-attempts', 429, wait);
+    }
     if (error.status === 401 || error.status === 403)
       return new BackOfficeError('refused', error.status);
     if (error.status >= 200 && error.status <= 299) return new BackOfficeError('bad-reply');
     return new BackOfficeError('status', error.status);
   }
   return new BackOfficeError('unreachable');
+}
+
+const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
+/**
+ * Whole seconds a `Retry-After` value asks for: delay-seconds or an HTTP date. Undefined when
+ * the header is missing (a browser hides it unless the server exposes it), unreadable or
+ * already past.
+ */
+export function retryAfterSeconds(value: string | null, now: number): number | undefined {
+  const text = value?.trim() ?? '';
+  let seconds = NaN;
+  if (/^\d+$/.test(text)) seconds = Number(text);
+  // Date.parse alone would read almost anything as some date.
+  else if (HTTP_DATE.test(text)) seconds = Math.ceil((Date.parse(text) - now) / 1000);
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined;
 }

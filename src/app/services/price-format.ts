@@ -3,7 +3,8 @@
  * between thousands, exactly two decimals. Rounding works on the number's
  * shortest decimal form with ties away from zero, so 1.005 gives "1.01" where
  * binary floating point would give "1.00". Anything that is not a finite number
- * or numeric text gives an empty string.
+ * or decimal text (digits with at most one point, an optional sign and exponent)
+ * gives an empty string.
  */
 export function formatPrice(value: unknown): string {
   const amount = toNumber(value);
@@ -18,10 +19,13 @@ export function formatPrice(value: unknown): string {
   return `${sign}${integer}.${text.slice(-2)}`;
 }
 
+// Number() also reads "0x10", "0b1", "Infinity" and "" as numbers; a price text is a decimal.
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 function toNumber(value: unknown): number | null {
   let amount = NaN;
   if (typeof value === 'number') amount = value;
-  else if (typeof value === 'string' && value.trim() !== '') amount = Number(value);
+  else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) amount = Number(value);
   return Number.isFinite(amount) ? amount : null;
 }
 

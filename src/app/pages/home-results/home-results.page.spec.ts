@@ -454,6 +454,16 @@ describe('HomeResultsPage', () => {
         error: new BackOfficeError('bad-reply'),
         label: 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.',
       },
+      {
+        case: 'too many attempts, with the wait',
+        error: new BackOfficeError('too-many-attempts', 429, 30),
+        label: 'Demasiados intentos. Espere 30 segundos e inténtelo de nuevo.',
+      },
+      {
+        case: 'too many attempts, wait unknown',
+        error: new BackOfficeError('too-many-attempts', 429),
+        label: 'Demasiados intentos. Espere un momento e inténtelo de nuevo.',
+      },
     ])('on $case shows the sign-in label and a way to the form', async ({ error, label }) => {
       products.getStore.mockImplementation(() => refused(401));
       await create();

@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ClampedTextComponent } from '../../components/clamped-text/clamped-text.component';
 import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
 import { KeepScanningSwitchComponent } from '../../scanning/keep-scanning/keep-scanning-switch.component';
 import { LookupListComponent } from '../../scanning/keep-scanning/lookup-list.component';
@@ -55,6 +56,7 @@ import { UserVm } from '../../services/user-vm';
     IonButton,
     IonLabel,
     IonSpinner,
+    ClampedTextComponent,
     LookupListComponent,
     KeepScanningSwitchComponent,
   ],

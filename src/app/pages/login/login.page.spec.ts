@@ -235,6 +235,10 @@ describe('LoginPage', () => {
         failure: 'bad-reply',
         message: 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.',
       },
+      {
+        failure: 'too-many-attempts',
+        message: 'Demasiados intentos. Espere un momento e inténtelo de nuevo.',
+      },
     ] as const)('after a $failure failure keeps the form and says why', async (c) => {
       login.mockRejectedValue(new BackOfficeError(c.failure));
       page.tryLogin(valid);

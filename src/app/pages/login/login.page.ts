@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DOCUMENT,
+  afterNextRender,
   inject,
   signal,
 } from '@angular/core';
@@ -13,6 +15,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewWillEnter } from '@ionic/angular/common';
+import { loadHomeScreen } from '../../home-screen';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { signInFailureMessage } from '../../services/sign-in-failure-message';
@@ -32,6 +35,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly session = inject(SessionService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
+  private readonly window = inject(DOCUMENT).defaultView;
 
   readonly prifixhttp = ['http://', 'https://'];
   readonly prifixcom = ['.com', '.es', '.net', '.online', '.site'];
@@ -68,6 +72,9 @@ export class LoginPage implements ViewWillEnter {
 
   constructor() {
     this.loaduser();
+    // Fetched while the user types, so a sign-in that succeeds just as the connection drops
+    // still opens the home screen; a failure here is met again, and shown, by that navigation.
+    afterNextRender(() => whenIdle(this.window, () => loadHomeScreen().catch(() => undefined)));
     // Zoneless OnPush: redraw messages and the button when the form's state moves.
     const changeDetector = inject(ChangeDetectorRef);
     this.validations_form.events
@@ -108,15 +115,22 @@ export class LoginPage implements ViewWillEnter {
     this.errorMessage.set('');
     // Nothing on the form may change while its values are on their way.
     this.validations_form.disable();
-    this.session.signIn(value).then(
-      () => {
-        this.navCtrl.navigateRoot('/home-results', { replaceUrl: true });
-      },
-      (error: BackOfficeError) => {
+    this.session
+      .signIn(value)
+      .then(() => this.navCtrl.navigateRoot('/home-results', { replaceUrl: true }))
+      .catch((error: unknown) => {
+        // Once signed in, only the home screen's download can fail: a lost connection.
+        const failure =
+          error instanceof BackOfficeError ? error : new BackOfficeError('unreachable');
         this.validations_form.enable();
         this.sending.set(false);
-        this.errorMessage.set(signInFailureMessage(error));
-      },
-    );
+        this.errorMessage.set(signInFailureMessage(failure));
+      });
   }
+}
+
+/** Runs `task` once the browser has nothing else to do, or at the latest after 2 s. */
+function whenIdle(view: Window | null, task: () => void): void {
+  if (view?.requestIdleCallback) view.requestIdleCallback(task, { timeout: 2000 });
+  else task();
 }
