@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import {
+  Barcode,
   BarcodeFormat,
   GoogleBarcodeScannerModuleInstallState as InstallState,
   BarcodeScanner as MlKitScanner,
@@ -48,6 +49,9 @@ export type ShowPreparingNotice = () => Promise<PreparingNotice>;
  * still have to be downloaded before the first scan.
  */
 export class NativeBarcodeScanner implements BarcodeScanner {
+  /** True once Google's scanner module is known to be there: installed, it stays. */
+  private moduleFound?: Promise<boolean>;
+
   constructor(
     private readonly platform: string,
     private readonly showPreparing: ShowPreparingNotice,
@@ -57,15 +61,23 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   async scan(): Promise<ScanResult> {
     if (this.platform === 'android') await this.ensureGoogleScannerModule();
     else await this.requireCamera();
-    const { barcodes } = await this.plugin.scan({ formats: FORMATS });
+    let barcodes: Barcode[];
+    try {
+      ({ barcodes } = await this.plugin.scan({ formats: FORMATS }));
+    } catch (error) {
+      // The module may have gone since it was found: the next scan checks again.
+      this.moduleFound = undefined;
+      throw error;
+    }
     const [barcode] = barcodes;
     if (!barcode) return { text: '' };
     const rawValue = barcode.rawValue ?? '';
     return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
   }
 
+  /** On Android, finds out ahead whether Google's scanner module is there, so a tap goes straight to it. */
   warmUp(): void {
-    // ML Kit ships inside the app: there is nothing to load ahead.
+    if (this.platform === 'android') this.moduleFound ??= this.moduleAvailable().catch(() => false);
   }
 
   private async requireCamera(): Promise<void> {
@@ -74,7 +86,12 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   }
 
   private async ensureGoogleScannerModule(): Promise<void> {
-    if (await this.moduleAvailable()) return;
+    if (!(await this.moduleFound) && !(await this.moduleAvailable()))
+      await this.installWithNotice();
+    this.moduleFound = Promise.resolve(true);
+  }
+
+  private async installWithNotice(): Promise<void> {
     const notice = await this.showPreparing();
     try {
       await Promise.race([

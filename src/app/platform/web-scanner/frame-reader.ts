@@ -13,9 +13,15 @@ export const FRAME_READER = new InjectionToken<FrameReader>('FRAME_READER', {
   factory: () => ({ read: readNextFrame }),
 });
 
-/** Starts the decoding worker and its wasm ahead of the first scan. */
+/** Starts the decoding worker and its wasm ahead of the first scan, and decodes once. */
 export function warmUpDecoder(): void {
-  decodeWorker();
+  const worker = decodeWorker();
+  // The decoder's first frame runs its code cold, several times slower than the frames after:
+  // spend that on a blank frame now rather than on the camera's first. Small, as only the
+  // code has to run; its result is of no use.
+  createImageBitmap(new ImageData(640, 480))
+    .then((blank) => worker.decode(blank))
+    .catch(() => undefined);
 }
 
 async function readNextFrame(video: HTMLVideoElement): Promise<Reading[]> {
