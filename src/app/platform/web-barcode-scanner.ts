@@ -20,10 +20,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
   /** Loads the view, the modal and the decoder when the browser has nothing else to do. */
   warmUp(): void {
     const load = () =>
-      this.load().then(
-        (modal) => modal.warmUp(),
-        () => undefined,
-      );
+      this.load()
+        .then((modal) => modal.warmUp())
+        .catch(() => undefined);
     const view = this.document.defaultView;
     if (view?.requestIdleCallback) view.requestIdleCallback(load, { timeout: 2000 });
     else load();
