@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { BarcodeScanner, ScanResult } from './barcode-scanner';
-import type { ScannerModal } from './web-scanner/scanner-modal';
+import { BarcodeScanner, ScanResult } from '../barcode-scanner';
+import type { ScannerModal } from './scanner-modal';
 
 /** The browser's camera scanner; its view, modal and decoder load in idle time or on first use. */
 @Injectable()
@@ -29,7 +29,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   }
 
   private load(): Promise<ScannerModal> {
-    this.loading ??= import('./web-scanner/scanner-modal').then(
+    this.loading ??= import('./scanner-modal').then(
       ({ ScannerModal }) => (this.loaded = new ScannerModal(this.injector)),
       (error: unknown) => {
         // Offline for a moment: the next tap tries again.

@@ -1,11 +1,11 @@
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeCameras, FakeTrack, fakeStream } from '../../testing/fake-camera';
-import { deferred } from '../../testing/deferred';
+import { FakeCameras, FakeTrack, fakeStream } from '../../../testing/fake-camera';
+import { deferred } from '../../../testing/deferred';
 import { WebBarcodeScanner } from './web-barcode-scanner';
-import { CAMERA_DEVICES, CameraDevices, cameraConstraints } from './web-scanner/camera';
-import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
+import { CAMERA_DEVICES, CameraDevices, cameraConstraints } from './camera';
+import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
 
 interface OpenModal {
   session: ScanSession;
