@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Reading } from '../codes/printed-barcode';
 import { DecodeReply, DecodeRequest } from './decode-messages';
+import { warmUpPicture } from './warm-up-picture';
 
 /** Reads the barcodes in a live video, one frame at a time. */
 export interface FrameReader {
@@ -16,11 +17,11 @@ export const FRAME_READER = new InjectionToken<FrameReader>('FRAME_READER', {
 /** Starts the decoding worker and its wasm ahead of the first scan, and decodes once. */
 export function warmUpDecoder(): void {
   const worker = decodeWorker();
-  // The decoder's first frame runs its code cold, several times slower than the frames after:
-  // spend that on a blank frame now rather than on the camera's first. Small, as only the
-  // code has to run; its result is of no use.
-  createImageBitmap(new ImageData(640, 480))
-    .then((blank) => worker.decode(blank))
+  // The decoder's first barcode runs its code cold, several times slower than the frames after:
+  // spend that on a picture of one now rather than on the camera's first frame.
+  const { data, width, height } = warmUpPicture();
+  createImageBitmap(new ImageData(data, width, height))
+    .then((picture) => worker.decode(picture))
     .catch(() => undefined);
 }
 
