@@ -49,7 +49,7 @@ export type ShowPreparingNotice = () => Promise<PreparingNotice>;
  * still have to be downloaded before the first scan.
  */
 export class NativeBarcodeScanner implements BarcodeScanner {
-  /** True once Google's scanner module is known to be there: installed, it stays. */
+  /** Whether Google's scanner module was there, as the warm-up or the last scan found; installed, it stays. */
   private moduleFound?: Promise<boolean>;
 
   constructor(
@@ -86,8 +86,8 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   }
 
   private async ensureGoogleScannerModule(): Promise<void> {
-    if (!(await this.moduleFound) && !(await this.moduleAvailable()))
-      await this.installWithNotice();
+    const there = (await this.moduleFound) || (await this.moduleAvailable());
+    if (!there) await this.installWithNotice();
     this.moduleFound = Promise.resolve(true);
   }
 

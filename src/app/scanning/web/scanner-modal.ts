@@ -19,7 +19,7 @@ export class ScannerModal {
       );
   }
 
-  /** Starts the decoding worker, so the first frame is read as fast as the next ones. */
+  /** Starts the decoding worker and runs it once, ahead of the first scan. */
   warmUp(): void {
     warmUpDecoder();
   }
