@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   Barcode,
@@ -10,6 +11,7 @@ import {
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { loadingPreparingNotice } from './preparing-notice';
 import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
+import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 
 const FORMATS = [
   BarcodeFormat.Ean13,
@@ -31,12 +33,25 @@ export type MlKitPlugin = Pick<
   | 'isGoogleBarcodeScannerModuleAvailable'
   | 'installGoogleBarcodeScannerModule'
   | 'addListener'
+  | 'openSettings'
 >;
+
+// The plugin's own rejection texts, the same on Android and iOS.
+const SCAN_CANCELED = 'scan canceled.';
+const CAMERA_DENIED = 'User denied access to camera.';
+
+/** A failure the user is told about before the scan gives up. */
+class ScannerProblemError extends Error {
+  constructor(readonly problem: ScannerProblem) {
+    super(problem);
+  }
+}
 
 /** What the user sees while Google's scanner module downloads. */
 export interface PreparingNotice {
   progress(percent: number): void;
-  close(): void;
+  /** Settles once the notice is gone, so nothing shows over it while it fades. */
+  close(): Promise<void>;
   /** Settles when the user dismisses the notice. */
   readonly dismissed: Promise<unknown>;
 }
@@ -55,24 +70,19 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   constructor(
     private readonly platform: string,
     private readonly showPreparing: ShowPreparingNotice,
+    private readonly showProblem: ShowScannerProblem,
     private readonly plugin: MlKitPlugin = MlKitScanner,
   ) {}
 
   async scan(): Promise<ScanResult> {
-    if (this.platform === 'android') await this.ensureGoogleScannerModule();
-    else await this.requireCamera();
-    let barcodes: Barcode[];
     try {
-      ({ barcodes } = await this.plugin.scan({ formats: FORMATS }));
+      return await this.scanOnce();
     } catch (error) {
-      // The module may have gone since it was found: the next scan checks again.
-      this.moduleFound = undefined;
+      if (error instanceof ScannerProblemError) {
+        await this.showProblem(error.problem, () => this.plugin.openSettings());
+      }
       throw error;
     }
-    const [barcode] = barcodes;
-    if (!barcode) return { text: '' };
-    const rawValue = barcode.rawValue ?? '';
-    return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
   }
 
   /** On Android, finds out ahead whether Google's scanner module is there, so a tap goes straight to it. */
@@ -80,26 +90,57 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     if (this.platform === 'android') this.moduleFound ??= this.moduleAvailable().catch(() => false);
   }
 
+  private async scanOnce(): Promise<ScanResult> {
+    if (this.platform === 'android') await this.ensureGoogleScannerModule();
+    else await this.requireCamera();
+    let barcodes: Awaited<ReturnType<MlKitPlugin['scan']>>['barcodes'];
+    try {
+      ({ barcodes } = await this.plugin.scan({ formats: FORMATS }));
+    } catch (error) {
+      // A cancel is a scan with no text, as in the browser; the lookup still goes out.
+      if (messageOf(error) === SCAN_CANCELED) return { text: '' };
+      // The module may have gone since it was found: the next scan checks again.
+      this.moduleFound = undefined;
+      if (messageOf(error) === CAMERA_DENIED) throw new ScannerProblemError('camera-refused');
+      throw error;
+    }
+    const [barcode] = barcodes;
+    if (!barcode) return { text: '' };
+    const carried = carriedText(barcode);
+    return { text: readingFrom(ML_KIT_NAMES, barcode.format, carried)?.text ?? carried };
+  }
+
   private async requireCamera(): Promise<void> {
     const { camera } = await this.plugin.requestPermissions();
-    if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission refused');
+    if (camera !== 'granted' && camera !== 'limited') {
+      throw new ScannerProblemError('camera-refused');
+    }
   }
 
   private async ensureGoogleScannerModule(): Promise<void> {
-    const there = (await this.moduleFound) || (await this.moduleAvailable());
+    const there = (await this.moduleFound) || (await this.checkModule());
     if (!there) await this.installWithNotice();
     this.moduleFound = Promise.resolve(true);
+  }
+
+  private checkModule(): Promise<boolean> {
+    // Without Google Play services the module client itself fails.
+    return this.moduleAvailable().catch(() => {
+      throw new ScannerProblemError('no-play-services');
+    });
   }
 
   private async installWithNotice(): Promise<void> {
     const notice = await this.showPreparing();
     try {
       await Promise.race([
-        this.installModule(notice),
+        this.installModule(notice).catch(() => {
+          throw new ScannerProblemError('scanner-not-installed');
+        }),
         notice.dismissed.then(() => Promise.reject(new Error('scanner preparation cancelled'))),
       ]);
     } finally {
-      notice.close();
+      await notice.close();
     }
   }
 
@@ -111,7 +152,8 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     const listener = await this.plugin.addListener(
       'googleBarcodeScannerModuleInstallProgress',
       ({ state, progress }) => {
-        if (progress !== undefined) notice.progress(progress);
+        // Play services' byte counts are divided as integers: 0 until the download ends.
+        if (progress) notice.progress(progress);
         if (state === InstallState.COMPLETED) settle.resolve();
         if (state === InstallState.FAILED || state === InstallState.CANCELED) {
           settle.reject(new Error('barcode scanner module not installed'));
@@ -137,9 +179,31 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   }
 }
 
+/**
+ * What the code carries, as the browser's reader gives it: ML Kit's raw value (control
+ * characters as themselves, GS1 fields split by the group separator), never its display
+ * value (a summary for contacts and links). Android has no raw value for bytes that are
+ * not UTF-8; their bytes are read as UTF-8 where they are valid, else as ISO-8859-1.
+ */
+function carriedText({ rawValue, bytes }: Pick<Barcode, 'rawValue' | 'bytes'>): string {
+  if (typeof rawValue === 'string') return rawValue;
+  if (!bytes?.length) return '';
+  const octets = Uint8Array.from(bytes, (byte) => byte & 0xff);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(octets);
+  } catch {
+    return String.fromCharCode(...octets);
+  }
+}
+
+function messageOf(error: unknown): unknown {
+  return error instanceof Error ? error.message : undefined;
+}
+
 export function createNativeBarcodeScanner(injector: Injector): NativeBarcodeScanner {
   return new NativeBarcodeScanner(
     Capacitor.getPlatform(),
     loadingPreparingNotice(injector.get(LoadingController)),
+    alertScannerProblem(injector.get(AlertController)),
   );
 }
