@@ -26,10 +26,7 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
   }
 
   warmUp(): void {
-    this.load().then(
-      (scanner) => scanner.warmUp(),
-      () => undefined,
-    );
+    this.load().catch(() => undefined);
   }
 
   private load(): Promise<BarcodeScanner> {

@@ -210,65 +210,6 @@ describe('NativeBarcodeScanner', () => {
     });
   });
 
-  describe('warmed up on Android', () => {
-    const checks = (phone: ReturnType<typeof fakePlugin>) =>
-      phone.plugin.isGoogleBarcodeScannerModuleAvailable.mock.calls.length;
-
-    it('checks for the module once, ahead, and every tap then goes straight to the scanner', async () => {
-      const phone = fakePlugin();
-      const scanner = new NativeBarcodeScanner(
-        'android',
-        fakeNotice().show,
-        fakeProblems().show(),
-        phone.plugin,
-      );
-      scanner.warmUp();
-      expect(checks(phone)).toBe(1);
-
-      await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
-      await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
-      expect(checks(phone)).toBe(1);
-      expect(phone.calls).toEqual(['scan', 'scan']);
-    });
-
-    it.each([
-      { answer: 'no module', check: async () => ({ available: false }) },
-      { answer: 'a failed check', check: () => Promise.reject(new Error('Play services busy')) },
-    ])('after $answer, the tap checks again and installs as before', async ({ check }) => {
-      const phone = fakePlugin({ moduleInstalled: false });
-      phone.plugin.isGoogleBarcodeScannerModuleAvailable.mockImplementationOnce(check);
-      const scanner = new NativeBarcodeScanner(
-        'android',
-        fakeNotice().show,
-        fakeProblems().show(),
-        phone.plugin,
-      );
-      scanner.warmUp();
-      const scan = scanner.scan();
-
-      await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
-      phone.report(InstallState.COMPLETED, 100);
-      await expect(scan).resolves.toEqual({ text: '4006381333931' });
-      expect(checks(phone)).toBe(2);
-    });
-
-    it('checks again after a scan that failed, in case the module has gone', async () => {
-      const phone = fakePlugin();
-      const scanner = new NativeBarcodeScanner(
-        'android',
-        fakeNotice().show,
-        fakeProblems().show(),
-        phone.plugin,
-      );
-      scanner.warmUp();
-      phone.plugin.scan.mockRejectedValueOnce(new Error('module missing'));
-
-      await expect(scanner.scan()).rejects.toThrow('module missing');
-      await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
-      expect(checks(phone)).toBe(2);
-    });
-  });
-
   describe('on iOS', () => {
     it.each([
       { camera: 'granted', calls: ['requestPermissions', 'scan'] },

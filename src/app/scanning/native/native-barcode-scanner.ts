@@ -64,9 +64,6 @@ export type ShowPreparingNotice = () => Promise<PreparingNotice>;
  * still have to be downloaded before the first scan.
  */
 export class NativeBarcodeScanner implements BarcodeScanner {
-  /** Whether Google's scanner module was there, as the warm-up or the last scan found; installed, it stays. */
-  private moduleFound?: Promise<boolean>;
-
   constructor(
     private readonly platform: string,
     private readonly showPreparing: ShowPreparingNotice,
@@ -85,9 +82,8 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  /** On Android, finds out ahead whether Google's scanner module is there, so a tap goes straight to it. */
   warmUp(): void {
-    if (this.platform === 'android') this.moduleFound ??= this.moduleAvailable().catch(() => false);
+    // ML Kit ships inside the app: there is nothing to load ahead.
   }
 
   private async scanOnce(): Promise<ScanResult> {
@@ -99,8 +95,6 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     } catch (error) {
       // A cancel is a scan with no text, as in the browser; the lookup still goes out.
       if (messageOf(error) === SCAN_CANCELED) return { text: '' };
-      // The module may have gone since it was found: the next scan checks again.
-      this.moduleFound = undefined;
       if (messageOf(error) === CAMERA_DENIED) throw new ScannerProblemError('camera-refused');
       throw error;
     }
@@ -118,19 +112,11 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   }
 
   private async ensureGoogleScannerModule(): Promise<void> {
-    const there = (await this.moduleFound) || (await this.checkModule());
-    if (!there) await this.installWithNotice();
-    this.moduleFound = Promise.resolve(true);
-  }
-
-  private checkModule(): Promise<boolean> {
     // Without Google Play services the module client itself fails.
-    return this.moduleAvailable().catch(() => {
+    const available = await this.moduleAvailable().catch(() => {
       throw new ScannerProblemError('no-play-services');
     });
-  }
-
-  private async installWithNotice(): Promise<void> {
+    if (available) return;
     const notice = await this.showPreparing();
     try {
       await Promise.race([
