@@ -1,23 +1,38 @@
 import { Page, expect } from '@playwright/test';
 
-export type CameraMode = 'works' | 'refused' | 'absent' | 'silent';
+/** `held`: the camera opens, but the app gets its stream only once the test calls `releaseCamera`. */
+export type CameraMode = 'works' | 'refused' | 'absent' | 'silent' | 'held';
 
 interface Watched {
   openedStreams: MediaStream[];
+  releaseCamera(): Promise<number>;
 }
 
 /** Wraps getUserMedia to fail as told and to keep the streams the app opens, to count them. */
 export async function watchCamera(page: Page, mode: CameraMode = 'works'): Promise<void> {
   await page.addInitScript((cameraMode: CameraMode) => {
     const opened: MediaStream[] = [];
-    Object.assign(window, { openedStreams: opened });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked: Promise<unknown> | undefined;
+    Object.assign(window, {
+      openedStreams: opened,
+      releaseCamera: async () => {
+        await asked;
+        release();
+        return opened.length;
+      },
+    });
     const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       if (cameraMode === 'refused') throw new DOMException('denied', 'NotAllowedError');
       if (cameraMode === 'absent') throw new DOMException('no device', 'NotFoundError');
       if (cameraMode === 'silent') return new Promise<MediaStream>(() => undefined);
-      const stream = await getUserMedia(constraints);
+      const opening = getUserMedia(constraints);
+      asked ??= opening;
+      const stream = await opening;
       opened.push(stream);
+      if (cameraMode === 'held') await released;
       return stream;
     };
   }, mode);
@@ -31,6 +46,14 @@ export function liveTracks(page: Page): Promise<number> {
         .flatMap((stream) => stream.getTracks())
         .filter((track) => track.readyState === 'live').length,
   );
+}
+
+/**
+ * Hands the held camera's stream to the app once it is open; resolves with the number of streams
+ * opened so far. Needs `watchCamera(page, 'held')`.
+ */
+export function releaseCamera(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as Watched).releaseCamera());
 }
 
 /** Ends every video track the app opened, as when the camera is unplugged. */
