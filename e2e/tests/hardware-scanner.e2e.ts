@@ -9,26 +9,72 @@ const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer })
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 
+/** Time between two key presses of a USB scanner. */
+const SCANNER_KEY_GAP_MS = 4;
+
+interface KeyPress {
+  key: string;
+  code?: string;
+  windowsVirtualKeyCode?: number;
+  text?: string;
+}
+
+const SUFFIXES: Record<'Enter' | 'Tab', KeyPress> = {
+  Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
+  Tab: { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
+};
+
 /**
- * Sends each character as its own key press, back to back, as a keyboard-wedge scanner
- * does. Playwright only presses keys of a US keyboard, so other characters go through
- * the DevTools protocol with `key` and no key code, as handheld scanners send them.
+ * Letters, digits and space go with their key codes; other characters with `key` alone, as
+ * handheld scanners send them.
+ */
+function pressFor(character: string): KeyPress {
+  const upper = character.toUpperCase();
+  if (/^[A-Z]$/.test(upper)) {
+    return {
+      key: character,
+      code: `Key${upper}`,
+      windowsVirtualKeyCode: upper.charCodeAt(0),
+      text: character,
+    };
+  }
+  if (/^\d$/.test(character)) {
+    return {
+      key: character,
+      code: `Digit${character}`,
+      windowsVirtualKeyCode: 48 + Number(character),
+      text: character,
+    };
+  }
+  if (character === ' ') return { key: ' ', code: 'Space', windowsVirtualKeyCode: 32, text: ' ' };
+  return { key: character, text: character };
+}
+
+/**
+ * Types `text` as a keyboard-wedge scanner does: each character its own key press,
+ * SCANNER_KEY_GAP_MS after the last, then the suffix. The presses carry a scanner's times and
+ * are all sent at once, so the page hears a scanner's timing however busy the machine is.
  */
 async function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promise<void> {
+  const presses = [...text].map(pressFor);
+  if (suffix) presses.push(SUFFIXES[suffix]);
   const devTools = await page.context().newCDPSession(page);
-  for (const character of text) {
-    if (/^[\x20-\x7e]$/.test(character)) {
-      await page.keyboard.press(character);
-    } else {
-      await devTools.send('Input.dispatchKeyEvent', {
-        type: 'keyDown',
-        key: character,
-        text: character,
-      });
-      await devTools.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character });
-    }
-  }
-  if (suffix) await page.keyboard.press(suffix);
+  const start = Date.now() / 1000;
+  await Promise.all(
+    presses.flatMap(({ text: typed, ...key }, i) => {
+      const timestamp = start + (i * SCANNER_KEY_GAP_MS) / 1000;
+      const type = typed ? ('keyDown' as const) : ('rawKeyDown' as const);
+      const down = { ...key, text: typed, type, timestamp };
+      return [
+        devTools.send('Input.dispatchKeyEvent', down),
+        devTools.send('Input.dispatchKeyEvent', {
+          ...key,
+          type: 'keyUp',
+          timestamp: timestamp + 0.001,
+        }),
+      ];
+    }),
+  );
   await devTools.detach();
 }
 

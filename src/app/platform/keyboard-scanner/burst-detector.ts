@@ -19,7 +19,11 @@ export type WedgeKey =
   /** Any other key: whatever came before was typed, not scanned. */
   | { kind: 'other' };
 
-/** Tells a scanner's burst of keys from typing, given each key and its time in ms. */
+/**
+ * Tells a scanner's burst of keys from typing, given each key and its own time in ms. The
+ * keys' times decide, not when the page gets to them: a busy page hears keys late, and its
+ * pause timer may fire late, after keys of the same burst that are still waiting their turn.
+ */
 export class BurstDetector {
   private characters: string[] = [];
   private lastTime = Number.NEGATIVE_INFINITY;
@@ -40,6 +44,11 @@ export class BurstDetector {
     const ended = time - this.lastTime < END_PAUSE_MS ? this.code() : null;
     this.reset();
     return ended;
+  }
+
+  /** The code of a burst that a pause had ended before a key at `time`, or null. */
+  pausedBefore(time: number): string | null {
+    return time - this.lastTime >= END_PAUSE_MS ? this.pause() : null;
   }
 
   /** No key for END_PAUSE_MS: the code of a burst that had no suffix, or null. */

@@ -22,10 +22,14 @@ describe('DocumentKeyboardScanner', () => {
     document.body.innerHTML = '';
   });
 
-  /** Sends the keys at once, as a scanner does, to `target`; returns the events sent. */
-  function burst(keys: string[], target: Element = document.body): KeyboardEvent[] {
-    return keys.map((key) => {
+  /**
+   * Sends the keys at once, as a scanner does, to `target`; returns the events sent. With
+   * `from`, the keys carry their own times, 4 ms apart from that time on.
+   */
+  function burst(keys: string[], target: Element = document.body, from?: number): KeyboardEvent[] {
+    return keys.map((key, i) => {
       const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      if (from !== undefined) Object.defineProperty(event, 'timeStamp', { value: from + 4 * i });
       target.dispatchEvent(event);
       return event;
     });
@@ -53,6 +57,40 @@ describe('DocumentKeyboardScanner', () => {
     expect(codes).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(codes).toEqual(['8412345000010']);
+  });
+
+  describe('on a busy page', () => {
+    let now: number;
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      now = 0;
+      vi.spyOn(document.defaultView!.performance, 'now').mockImplementation(() => now);
+      stop();
+      stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code));
+    });
+
+    /** Lets `ms` pass, running the timers that fall due; `late` ms of it the page is busy. */
+    function pass(ms: number, late = 0): void {
+      now += late;
+      vi.advanceTimersByTime(ms);
+      now += ms;
+    }
+
+    it('does not split a burst whose keys wait behind a pause timer that fired late', () => {
+      burst(CODE.slice(0, 3), document.body, 0);
+      pass(END_PAUSE_MS, 300);
+      burst(CODE.slice(3), document.body, 12);
+      expect(codes).toEqual([]);
+      pass(END_PAUSE_MS);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('ends a burst at the next key that comes after a pause, before the timer could', () => {
+      burst(CODE, document.body, 0);
+      burst([...'12345670', 'Enter'], document.body, 400);
+      expect(codes).toEqual(['8412345000010', '12345670']);
+    });
   });
 
   it.each([

@@ -13,6 +13,9 @@ export const KEYBOARD_SCANNER = new InjectionToken<KeyboardScanner>('KEYBOARD_SC
   factory: () => new DocumentKeyboardScanner(inject(DOCUMENT)),
 });
 
+/** Timers on a page that is free fire within a few ms of their time. */
+const LATE_TIMER_MS = 20;
+
 export class DocumentKeyboardScanner implements KeyboardScanner {
   constructor(private readonly document: Document) {}
 
@@ -22,15 +25,25 @@ export class DocumentKeyboardScanner implements KeyboardScanner {
     const stopWatching = takers.watch();
     const view = this.document.defaultView!;
     let pause: number | undefined;
+    // A timer that fires late means the page was busy, and keys sent before it fired may still
+    // be waiting behind it: only a timer that fired on time shows that the keys have stopped.
+    const waitForPause = () => {
+      view.clearTimeout(pause);
+      const due = view.performance.now() + END_PAUSE_MS;
+      pause = view.setTimeout(() => {
+        if (view.performance.now() - due > LATE_TIMER_MS) waitForPause();
+        else emit(detector.pause());
+      }, END_PAUSE_MS);
+    };
     const onKeyDown = (event: KeyboardEvent) => {
+      emit(detector.pausedBefore(event.timeStamp));
       if (takers.take(event)) return detector.reset();
       const key = wedgeKey(event);
       if (key.kind === 'character') {
         // Keys inside a burst must not scroll the page or press the focused button.
         if (detector.continues(event.timeStamp)) event.preventDefault();
         detector.character(key.character, event.timeStamp);
-        view.clearTimeout(pause);
-        pause = view.setTimeout(() => emit(detector.pause()), END_PAUSE_MS);
+        waitForPause();
       } else if (key.kind === 'suffix') {
         const code = detector.suffix(event.timeStamp);
         // The scanner's Enter must not also press the scan button that has the focus.
