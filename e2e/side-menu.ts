@@ -42,3 +42,19 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await expect(menu).not.toHaveClass(/\bshow-menu\b/);
   await expect(page.locator('app-home-results')).toHaveClass(/\bion-page-hidden\b/);
 }
+
+/** Presses Escape in the open menu and returns once the menu has started to slide shut. */
+export async function startClosingMenu(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.assign(window, { menuClosing: false });
+    document
+      .querySelector('ion-menu')
+      ?.addEventListener('ionWillClose', () => Object.assign(window, { menuClosing: true }), {
+        once: true,
+      });
+  });
+  await page.keyboard.press('Escape');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { menuClosing: boolean }).menuClosing))
+    .toBe(true);
+}

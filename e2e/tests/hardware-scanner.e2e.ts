@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
-import { menuIsOpen, openFromMenu } from '../side-menu';
+import { menuIsOpen, openFromMenu, startClosingMenu } from '../side-menu';
 import { expect, fillSignIn, test as base } from '../fixtures';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
@@ -195,7 +195,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await page.locator('app-home-results ion-menu-button').click();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     await slowAnimations(page);
-    await page.keyboard.press('Escape');
+    await startClosingMenu(page);
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);

@@ -27,6 +27,7 @@ export type WedgeKey =
 export class BurstDetector {
   private characters: string[] = [];
   private lastTime = Number.NEGATIVE_INFINITY;
+  private lastTakenTime = Number.NEGATIVE_INFINITY;
 
   /** Whether a key at `time` would continue the burst under way. */
   continues(time: number): boolean {
@@ -34,6 +35,10 @@ export class BurstDetector {
   }
 
   character(character: string, time: number): void {
+    if (time - this.lastTakenTime <= MAX_KEY_GAP_MS) {
+      this.lastTakenTime = time;
+      return;
+    }
     if (!this.continues(time)) this.characters = [];
     this.characters.push(character);
     this.lastTime = time;
@@ -44,6 +49,15 @@ export class BurstDetector {
     const ended = time - this.lastTime < END_PAUSE_MS ? this.code() : null;
     this.reset();
     return ended;
+  }
+
+  /**
+   * A character that something else took (a field, an overlay): the rest of its burst is not
+   * the page's either, so a scan half-taken by a closing menu is not looked up in part.
+   */
+  taken(time: number): void {
+    this.reset();
+    this.lastTakenTime = time;
   }
 
   /** The code of a burst that a pause had ended before a key at `time`, or null. */

@@ -165,6 +165,14 @@ describe('DocumentKeyboardScanner', () => {
       expect(codes).toEqual(['8412345000010']);
     });
 
+    it('reads a burst right after the Escape that the menu took to close', () => {
+      const menu = overlayWith('<ion-menu class="show-menu"></ion-menu>', []);
+      burst(['Escape'], menu, 0);
+      menu.dispatchEvent(new CustomEvent('ionWillClose', { bubbles: true, composed: true }));
+      burst([...CODE, 'Enter'], document.body, 10);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
     it('reads a burst sent to the field that kept the focus inside a closing modal', () => {
       const modal = overlayWith('<ion-modal><input id="typed" /></ion-modal>', ['willDismiss']);
       burst([...CODE, 'Enter'], modal.querySelector('#typed')!);
@@ -195,14 +203,16 @@ describe('DocumentKeyboardScanner', () => {
     });
   });
 
-  it('does not join keys from before and after an overlay into one code', () => {
-    burst(CODE.slice(0, 6));
+  it('reads nothing of a burst an overlay took a part of, and the next burst whole', () => {
+    burst(CODE.slice(0, 6), document.body, 0);
     const modal = document.createElement('ion-modal');
     document.body.append(modal);
-    burst(CODE.slice(6, 9));
+    burst(CODE.slice(6, 9), document.body, 24);
     modal.remove();
-    burst([...CODE.slice(9), 'Enter']);
-    expect(codes).toEqual(['0010']);
+    burst([...CODE.slice(9), 'Enter'], document.body, 36);
+    expect(codes).toEqual([]);
+    burst([...CODE, 'Enter'], document.body, 500);
+    expect(codes).toEqual(['8412345000010']);
   });
 
   it('hears nothing once stopped', () => {

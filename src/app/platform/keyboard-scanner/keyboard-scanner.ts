@@ -37,8 +37,10 @@ export class DocumentKeyboardScanner implements KeyboardScanner {
     };
     const onKeyDown = (event: KeyboardEvent) => {
       emit(detector.pausedBefore(event.timeStamp));
-      if (takers.take(event)) return detector.reset();
       const key = wedgeKey(event);
+      if (takers.take(event)) {
+        return key.kind === 'character' ? detector.taken(event.timeStamp) : detector.reset();
+      }
       if (key.kind === 'character') {
         // Keys inside a burst must not scroll the page or press the focused button.
         if (detector.continues(event.timeStamp)) event.preventDefault();
