@@ -20,12 +20,12 @@ import { FAR_STEPS, farCodes, readFarCodes } from './lib/far-codes.mjs';
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
-const { FrameAgreement } = await importAppModule('src/app/platform/web-scanner/frame-agreement.ts');
+const { FrameAgreement } = await importAppModule('src/app/scanning/codes/frame-agreement.ts');
 // The reader's own options, to time zxing without the worker's canvas copy; the app's own
 // figures come from its built worker.
-const { ZXING_OPTIONS } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
+const { ZXING_OPTIONS } = await importAppModule('src/app/scanning/web/decoder-readings.ts');
 const { ML_KIT_NAMES, ZXING_NAMES, readingFrom } = await importAppModule(
-  'src/app/platform/printed-barcode.ts',
+  'src/app/scanning/codes/printed-barcode.ts',
 );
 
 /** Prints formats the way the app does, so the comparison decoders are judged like the app. */

@@ -5,9 +5,11 @@ import { readImageData } from '../../tools/barcode-video/zxing-node.mjs';
 import { importAppModule } from './app-modules.mjs';
 
 const { ZXING_OPTIONS, readFrame } = await importAppModule(
-  'src/app/platform/web-scanner/decoder-readings.ts',
+  'src/app/scanning/web/decoder-readings.ts',
 );
-const { ZXING_NAMES, readingFrom } = await importAppModule('src/app/platform/printed-barcode.ts');
+const { ZXING_NAMES, readingFrom } = await importAppModule(
+  'src/app/scanning/codes/printed-barcode.ts',
+);
 
 function crop(image, { left, top, width, height }) {
   const data = new Uint8ClampedArray(width * height * 4);

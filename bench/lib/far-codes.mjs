@@ -26,7 +26,7 @@ const CODE39_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-. ';
  */
 export async function farCodes({ products = 20, others = 8 } = {}) {
   const { compressUpcA, expandUpcE, gtinCheckDigit } = await importAppModule(
-    'src/app/platform/gtin.ts',
+    'src/app/scanning/codes/gtin.ts',
   );
   const random = seededRandom(16);
   const digits = (count) => Array.from({ length: count }, () => Math.floor(random() * 10)).join('');

@@ -6,8 +6,7 @@ import { AppComponent } from './app.component';
 import { AppModule } from './app.module';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
-import { AuthService } from './services/auth.service';
-import { StorageService } from './services/storage.service';
+import { SessionService } from './services/session.service';
 
 describe('AppComponent', () => {
   let steps: string[];
@@ -18,7 +17,12 @@ describe('AppComponent', () => {
     steps.push(name);
   };
   const nav = { navigateRoot: vi.fn(), navigateForward: vi.fn() };
-  const auth = { signedIn: vi.fn(() => false), endSession: vi.fn() };
+  const session = {
+    signedIn: () => false,
+    record: () => null,
+    endSession: vi.fn(),
+    load: async () => undefined,
+  };
 
   function create(): ComponentFixture<AppComponent> {
     TestBed.configureTestingModule({
@@ -29,8 +33,7 @@ describe('AppComponent', () => {
         { provide: STATUS_BAR, useValue: { setDefaultStyle: () => step('status bar') } },
         { provide: SPLASH_SCREEN, useValue: { hide: () => step('splash hidden') } },
         { provide: NavController, useValue: nav },
-        { provide: AuthService, useValue: auth },
-        { provide: StorageService, useValue: { items: () => null, load: async () => undefined } },
+        { provide: SessionService, useValue: session },
       ],
     });
     return TestBed.createComponent(AppComponent);
@@ -96,7 +99,7 @@ describe('AppComponent', () => {
 
   it('logs out to a fresh stack holding only the sign-in screen', () => {
     create().componentInstance.logout();
-    expect(auth.endSession).toHaveBeenCalled();
+    expect(session.endSession).toHaveBeenCalled();
     expect(nav.navigateRoot).toHaveBeenCalledWith('/', { replaceUrl: true });
   });
 

@@ -12,9 +12,7 @@ import { Platform } from '@ionic/angular/platform';
 import { MENU_HOST, MenuEntry, MenuHost } from './components/side-menu/menu-host';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
-import { AuthService } from './services/auth.service';
-import { StorageService } from './services/storage.service';
-import { parseUserVm } from './services/user-vm';
+import { SessionService } from './services/session.service';
 
 @Component({
   selector: 'app-root',
@@ -28,8 +26,7 @@ export class AppComponent implements MenuHost {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly navCtrl = inject(NavController);
-  private readonly auth = inject(AuthService);
-  private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionService);
 
   readonly appPages: MenuEntry[];
 
@@ -37,7 +34,7 @@ export class AppComponent implements MenuHost {
 
   /** Shown in the menu header's profile link while someone is signed in. */
   readonly signedInEmail = computed(() =>
-    this.auth.signedIn() ? (parseUserVm(this.storage.items())?.email ?? '') : '',
+    this.session.signedIn() ? (this.session.record()?.email ?? '') : '',
   );
 
   constructor() {
@@ -76,7 +73,7 @@ export class AppComponent implements MenuHost {
   }
 
   logout(): void {
-    this.auth.endSession();
+    this.session.endSession();
     this.navCtrl.navigateRoot('/', { replaceUrl: true });
   }
 }

@@ -14,7 +14,8 @@ import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
 import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
-import { StorageService } from './services/storage.service';
+import { provideBarcodeScanner } from './scanning/scanning.providers';
+import { SessionService } from './services/session.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -27,9 +28,10 @@ import { StorageService } from './services/storage.service';
     provideHttpClient(withFetch()),
     provideAppWorker(),
     providePlatformAdapters(),
+    provideBarcodeScanner(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The record must be in memory before any screen asks for it synchronously.
-    provideAppInitializer(() => inject(StorageService).load()),
+    provideAppInitializer(() => inject(SessionService).load()),
   ],
   bootstrap: [AppComponent],
 })

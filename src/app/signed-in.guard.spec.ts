@@ -7,7 +7,7 @@ import {
   UrlTree,
   provideRouter,
 } from '@angular/router';
-import { AuthService } from './services/auth.service';
+import { SessionService } from './services/session.service';
 import { signedInGuard } from './signed-in.guard';
 
 describe('signedInGuard', () => {
@@ -18,7 +18,7 @@ describe('signedInGuard', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: AuthService, useValue: { signedIn: signal(signedIn) } },
+        { provide: SessionService, useValue: { signedIn: signal(signedIn) } },
       ],
     });
     const outcome = TestBed.runInInjectionContext(() =>

@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from './services/auth.service';
+import { SessionService } from './services/session.service';
 
 /**
  * Screens with the shop's data open only after a sign-in in this run, so the
  * browser's back button cannot bring them back after logout or a reload.
  */
 export const signedInGuard: CanActivateFn = () =>
-  inject(AuthService).signedIn() || inject(Router).parseUrl('/');
+  inject(SessionService).signedIn() || inject(Router).parseUrl('/');

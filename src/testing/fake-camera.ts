@@ -1,6 +1,6 @@
-import { Reading } from '../app/platform/printed-barcode';
-import { CameraDevices } from '../app/platform/web-scanner/camera';
-import { FrameReader } from '../app/platform/web-scanner/frame-reader';
+import { Reading } from '../app/scanning/codes/printed-barcode';
+import { CameraDevices } from '../app/scanning/web/camera';
+import { FrameReader } from '../app/scanning/web/frame-reader';
 
 export class FakeTrack extends EventTarget {
   readyState: MediaStreamTrackState = 'live';

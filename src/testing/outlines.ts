@@ -1,4 +1,4 @@
-import { Outline } from '../app/platform/printed-barcode';
+import { Outline } from '../app/scanning/codes/printed-barcode';
 
 /** The outline zxing-wasm reports for a linear code read along row y, two pixels high. */
 export const along = (left: number, right: number, y = 240): Outline => [

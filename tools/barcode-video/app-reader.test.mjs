@@ -5,7 +5,7 @@ import { importAppModule } from '../../bench/lib/app-modules.mjs';
 import { barcodeFrames, toImageData } from './barcode-frames.mjs';
 import { readImageData } from './zxing-node.mjs';
 
-const { readFrame } = await importAppModule('src/app/platform/web-scanner/decoder-readings.ts');
+const { readFrame } = await importAppModule('src/app/scanning/web/decoder-readings.ts');
 
 /** The app's browser reader on one rendered frame, zxing-wasm running in Node. */
 async function appReadings(bcid, text) {

@@ -1,18 +1,10 @@
-import {
-  EnvironmentProviders,
-  Injector,
-  Provider,
-  inject,
-  makeEnvironmentProviders,
-} from '@angular/core';
-import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
-import { WebBarcodeScanner } from './web-barcode-scanner';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
 export function providePlatformAdapters(native = isNativeApp()): EnvironmentProviders {
@@ -21,16 +13,11 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
-        {
-          provide: BARCODE_SCANNER,
-          useFactory: () => new LazyNativeBarcodeScanner(inject(Injector)),
-        },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
-        { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -53,27 +40,6 @@ class LazyNativeSecureStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.store.then((store) => store.remove(key));
-  }
-}
-
-class LazyNativeBarcodeScanner implements BarcodeScanner {
-  private scanner?: Promise<BarcodeScanner>;
-
-  constructor(private readonly injector: Injector) {}
-
-  scan(): Promise<ScanResult> {
-    return this.load().then((scanner) => scanner.scan());
-  }
-
-  warmUp(): void {
-    this.load().catch(() => undefined);
-  }
-
-  private load(): Promise<BarcodeScanner> {
-    this.scanner ??= import('./native-barcode-scanner').then((m) =>
-      m.createNativeBarcodeScanner(this.injector),
-    );
-    return this.scanner;
   }
 }
 

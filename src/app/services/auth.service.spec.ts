@@ -33,7 +33,6 @@ describe('AuthService.doLogin', () => {
     expect(atob(JSON.parse(request.request.body).password)).toBe('contrase\u00f1a');
     request.flush('tok-123');
     await expect(result).resolves.toBe('tok-123');
-    expect(auth.signedIn()).toBe(true);
   });
 
   it.each([
@@ -51,11 +50,10 @@ describe('AuthService.doLogin', () => {
     { case: 'a NUL', body: 'tok\u0000' },
     { case: 'a character beyond Latin-1', body: 'tok€' },
     { case: 'an empty body', body: '' },
-  ])('fails as a bad reply, signed out, on a success status with $case', async ({ body }) => {
+  ])('fails as a bad reply on a success status with $case', async ({ body }) => {
     const result = auth.doLogin(form);
     http.expectOne('https://tienda.es/api/token/create').flush(body);
     await expect(result).rejects.toMatchObject({ failure: 'bad-reply' });
-    expect(auth.signedIn()).toBe(false);
   });
 
   it('stops reading a token reply that passes 1 MB', async () => {
@@ -64,7 +62,6 @@ describe('AuthService.doLogin', () => {
     request.event({ type: HttpEventType.DownloadProgress, loaded: MAX_REPLY_BYTES + 1 });
     await expect(result).rejects.toMatchObject({ failure: 'bad-reply' });
     expect(request.cancelled).toBe(true);
-    expect(auth.signedIn()).toBe(false);
   });
 
   it.each([
@@ -76,7 +73,6 @@ describe('AuthService.doLogin', () => {
     const result = auth.doLogin(form);
     http.expectOne('https://tienda.es/api/token/create').flush('no', { status, statusText: 'x' });
     await expect(result).rejects.toMatchObject({ failure });
-    expect(auth.signedIn()).toBe(false);
   });
 
   it('fails as unreachable when no reply comes', async () => {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   BackOfficeError,
   ServerAddress,
@@ -20,10 +20,6 @@ export interface SignInForm extends ServerAddress {
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
-  private readonly session = signal(false);
-
-  /** True from a successful sign-in until logout, for this run only. */
-  readonly signedIn = this.session.asReadonly();
 
   /**
    * Trades email and password for a token: the whole body of a success reply.
@@ -47,14 +43,9 @@ export class AuthService {
       requireSameOrigin(url, reply.url);
       const token = reply.body ?? '';
       if (!isSendableToken(token)) throw new BackOfficeError('bad-reply');
-      this.session.set(true);
       return token;
     } catch (error) {
       throw toBackOfficeError(error);
     }
-  }
-
-  endSession(): void {
-    this.session.set(false);
   }
 }

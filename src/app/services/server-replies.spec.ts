@@ -111,7 +111,6 @@ describe('replies from the back office, through the services', () => {
       answer(http.expectOne(TOKEN_URL), c.reply);
       const outcome = await signingIn;
       expect(outcome).toEqual(c.token === undefined ? { failure: c.failure } : { token: c.token });
-      expect(auth.signedIn()).toBe(c.token !== undefined);
     });
   });
 

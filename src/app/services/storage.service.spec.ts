@@ -49,15 +49,10 @@ describe('StorageService', () => {
     expect([...secure.values]).toEqual([['my-items', recordText]]);
   });
 
-  it('answers getItems at once and getUser only after the current step', async () => {
+  it('answers getItems at once after a write', async () => {
     const storage = await start();
     storage.addItem(record);
     expect(storage.getItems()).toBe(recordText);
-    let delivered: string | null | undefined;
-    storage.getUser().then((text) => (delivered = text));
-    expect(delivered).toBeUndefined();
-    await Promise.resolve();
-    expect(delivered).toBe(recordText);
   });
 
   it('keeps only the last of two sign-ins, across a restart', async () => {
@@ -72,7 +67,6 @@ describe('StorageService', () => {
   it('reads nothing when nothing is stored', async () => {
     const storage = await start();
     expect(storage.getItems()).toBeNull();
-    await expect(storage.getUser()).resolves.toBeNull();
   });
 
   it('moves a record left in plain storage into the secure store', async () => {

@@ -16,9 +16,6 @@ export class StorageService {
   private readonly record = signal<string | null>(null);
   private failureLogged = false;
 
-  /** The stored text as a signal, for views that follow sign-in and forget. */
-  readonly items = this.record.asReadonly();
-
   /** Loads the record, moving one left in plain storage by older versions into the secure store. */
   async load(): Promise<void> {
     const stored = await this.secure.get(ITEMS_KEY).catch((error: unknown) => {
@@ -36,10 +33,6 @@ export class StorageService {
 
   getItems(): string | null {
     return this.record();
-  }
-
-  getUser(): Promise<string | null> {
-    return Promise.resolve(this.record());
   }
 
   /** Forgets the sign-in everywhere it may be kept. */

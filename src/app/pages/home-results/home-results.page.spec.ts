@@ -3,12 +3,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
-import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
-import { AuthService } from '../../services/auth.service';
+import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
+import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
+import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
-import { SignInService } from '../../services/sign-in.service';
+import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { HomeResultsPage } from './home-results.page';
@@ -33,8 +34,7 @@ describe('HomeResultsPage', () => {
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const menu = { enable: vi.fn() };
   const nav = { navigateRoot: vi.fn() };
-  const signIn = { signIn: vi.fn<(value: UserVm) => Promise<UserVm>>() };
-  const auth = { endSession: vi.fn() };
+  const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
   const stopKeyboard = vi.fn();
   let keyboardCode: ((code: string) => void) | undefined;
   const keyboard = {
@@ -52,13 +52,16 @@ describe('HomeResultsPage', () => {
       imports: [HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: StorageService, useValue: { getItems: () => storedText } },
+        {
+          provide: StorageService,
+          useValue: { getItems: () => storedText, load: async () => undefined, addItem: vi.fn() },
+        },
+        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
         { provide: ProductService, useValue: products },
         { provide: BARCODE_SCANNER, useValue: scanner },
         { provide: ToastController, useValue: toasts },
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
-        { provide: SignInService, useValue: signIn },
         { provide: AuthService, useValue: auth },
         { provide: KEYBOARD_SCANNER, useValue: keyboard },
       ],
@@ -66,6 +69,7 @@ describe('HomeResultsPage', () => {
   });
 
   async function create(): Promise<void> {
+    await TestBed.inject(SessionService).load();
     fixture = TestBed.createComponent(HomeResultsPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
@@ -315,10 +319,10 @@ describe('HomeResultsPage', () => {
       products.getStore.mockImplementationOnce(() => refused(401));
       await create();
       await scanWith('1', refused(401));
-      signIn.signIn.mockResolvedValueOnce(renewed);
+      auth.doLogin.mockResolvedValueOnce(renewed.token);
       await tap('Sign in again');
       await shows(() => expect(byTestId('store-title')).toBe('Tessmoor SL - B12345678'));
-      expect(signIn.signIn).toHaveBeenCalledExactlyOnceWith(user);
+      expect(auth.doLogin).toHaveBeenCalledExactlyOnceWith(user);
       expect(products.getStore).toHaveBeenLastCalledWith(renewed);
       expect(notice().hidden).toBe(true);
       // The refused lookup is not sent again; the next scan carries the new token.
@@ -332,7 +336,7 @@ describe('HomeResultsPage', () => {
       await create();
       const late = deferred<unknown>();
       await startScan('1', late.promise);
-      signIn.signIn.mockResolvedValueOnce(renewed);
+      auth.doLogin.mockResolvedValueOnce(renewed.token);
       await tap('Sign in again');
       await shows(() => expect(notice().hidden).toBe(true));
       late.reject(new BackOfficeError('refused', 401));
@@ -360,12 +364,13 @@ describe('HomeResultsPage', () => {
     ])('on $case shows the sign-in label and a way to the form', async ({ error, label }) => {
       products.getStore.mockImplementation(() => refused(401));
       await create();
-      signIn.signIn.mockRejectedValueOnce(error);
+      auth.doLogin.mockRejectedValueOnce(error);
       await tap('Sign in again');
       await shows(() => expect(alertText()).toBe(`Your sign-in has expired. ${label}`));
       expect(nav.navigateRoot).not.toHaveBeenCalled();
+      const endSession = vi.spyOn(TestBed.inject(SessionService), 'endSession');
       await tap('Open the sign-in form');
-      expect(auth.endSession).toHaveBeenCalled();
+      expect(endSession).toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/', { replaceUrl: true });
     });
 
@@ -376,13 +381,13 @@ describe('HomeResultsPage', () => {
       products.getStore.mockImplementationOnce(() => refused(401));
       await create();
       page.ionViewWillEnter();
-      const pending = deferred<UserVm>();
-      signIn.signIn.mockReturnValueOnce(pending.promise);
+      const pending = deferred<string>();
+      auth.doLogin.mockReturnValueOnce(pending.promise);
       await tap('Sign in again');
       keyboardCode!('8412345000010');
       expect(products.loadProduct).not.toHaveBeenCalled();
       products.loadProduct.mockResolvedValueOnce([{ Name: 'Café', Price: 3.49 }]);
-      if (outcome === 'renewed') pending.resolve(renewed);
+      if (outcome === 'renewed') pending.resolve(renewed.token);
       else pending.reject(new BackOfficeError('unreachable'));
       await shows(() => expect(byTestId('product-name')).toBe('Café'));
       expect(products.loadProduct).toHaveBeenCalledExactlyOnceWith('8412345000010', record);
@@ -391,12 +396,12 @@ describe('HomeResultsPage', () => {
     it('sends one sign-in however often the button is tapped', async () => {
       products.getStore.mockImplementation(() => refused(401));
       await create();
-      const pending = deferred<UserVm>();
-      signIn.signIn.mockReturnValueOnce(pending.promise);
+      const pending = deferred<string>();
+      auth.doLogin.mockReturnValueOnce(pending.promise);
       await tap('Sign in again');
       await tap('Sign in again');
-      expect(signIn.signIn).toHaveBeenCalledTimes(1);
-      pending.resolve(renewed);
+      expect(auth.doLogin).toHaveBeenCalledTimes(1);
+      pending.resolve(renewed.token);
     });
   });
 

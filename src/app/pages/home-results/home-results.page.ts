@@ -23,20 +23,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { BARCODE_SCANNER } from '../../platform/barcode-scanner';
-import { KEYBOARD_SCANNER } from '../../platform/keyboard-scanner/keyboard-scanner';
-import { AuthService } from '../../services/auth.service';
-import { BackOfficeError } from '../../services/back-office';
-import { formatPrice } from '../../services/price-format';
-import { ProductService, ServerObject, firstProduct } from '../../services/product.service';
+import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
+import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
+import { ProductLookupService } from '../../scanning/product-lookup.service';
+import { ProductService, ServerObject } from '../../services/product.service';
 import { serverText } from '../../services/server-text';
-import { signInFailureMessage } from '../../services/sign-in-failure-message';
-import { SignInService } from '../../services/sign-in.service';
-import { StorageService } from '../../services/storage.service';
-import { UserVm, parseUserVm } from '../../services/user-vm';
-
-const NOT_FOUND = 'producto no entregado';
+import { SessionService } from '../../services/session.service';
+import { UserVm } from '../../services/user-vm';
 
 @Component({
   selector: 'app-home-results',
@@ -61,27 +54,23 @@ const NOT_FOUND = 'producto no entregado';
   ],
 })
 export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
-  private readonly storageService = inject(StorageService);
   private readonly productService = inject(ProductService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly signInService = inject(SignInService);
-  private readonly authService = inject(AuthService);
+  private readonly session = inject(SessionService);
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
+  protected readonly lookup = inject(ProductLookupService);
 
   readonly store = signal<ServerObject>({});
-  readonly product = signal<ServerObject | null>(null);
-  /** Replaced only when the user signs in again from this screen. */
-  uservm: UserVm | null = parseUserVm(this.storageService.getItems());
+  readonly product = this.lookup.product;
+  /** The stored record; signing in again from this screen replaces it. */
+  readonly uservm = this.session.record;
 
   /** A second tap before the scanner has closed would open a second camera view. */
   private scannerOpen = false;
   /** Set while this screen is the one shown, so other screens' keys are left alone. */
   private stopKeyboardScans?: () => void;
-  /** Codes scanned under "Please wait ..." while signing in again wait for the new token. */
-  private codesWaitingForSignIn: string[] = [];
 
   protected readonly cardTitle = computed(
     () => serverText(this.store(), 'CompanyName') + ' - ' + serverText(this.store(), 'CompanyVat'),
@@ -91,22 +80,12 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
       .map((key) => serverText(this.store(), key))
       .join(' '),
   );
-  protected readonly productName = computed(() => serverText(this.product(), 'Name'));
-  protected readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
-  /** What a screen reader hears after each lookup. */
-  protected readonly announcement = signal('');
-  protected readonly announcementLang = computed(() =>
-    this.announcement() === NOT_FOUND ? 'es' : null,
-  );
-  /** The server refused the stored token; only the user's tap signs in again. */
-  protected readonly signInExpired = signal(false);
-  protected readonly signingInAgain = signal(false);
-  /** Why signing in again failed, in the sign-in screen's words. */
-  protected readonly signInAgainFailure = signal('');
 
   constructor() {
-    if (this.uservm) {
-      this.loadStore(this.uservm);
+    this.lookup.clear();
+    const uservm = this.uservm();
+    if (uservm) {
+      this.loadStore(uservm);
       this.scanner.warmUp();
     } else {
       this.navCtrl.navigateRoot('/', { replaceUrl: true });
@@ -117,7 +96,9 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     this.menuCtrl.enable(true, 'main');
     // From the start of the way back, so a scan made while the screen slides in is not lost.
-    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) => this.lookUpProduct(code));
+    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) =>
+      this.lookup.lookUpProduct(code),
+    );
   }
 
   ionViewWillLeave(): void {
@@ -129,7 +110,7 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
       (details) => {
         if (details) this.store.set(details);
       },
-      (error: unknown) => this.noticeRefusal(error, uservm),
+      (error: unknown) => this.lookup.noticeRefusal(error, uservm),
     );
   }
 
@@ -140,76 +121,24 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
       .scan()
       .finally(() => (this.scannerOpen = false))
       .then(
-        (result) => this.lookUpProduct(result.text),
+        (result) => this.lookup.lookUpProduct(result.text),
         () => undefined,
       );
   }
 
-  private lookUpProduct(code: string): void {
-    if (this.signingInAgain()) {
-      this.codesWaitingForSignIn.push(code);
-      return;
-    }
-    const uservm = this.uservm;
-    if (!uservm) return;
-    this.productService.loadProduct(code, uservm).then(
-      (reply) => {
-        const found = firstProduct(reply);
-        if (!found) return this.showNotFound();
-        this.product.set(found);
-        this.announcement.set(`${this.productName()} ${this.productPrice()}`);
-      },
-      (error: unknown) => {
-        this.showNotFound();
-        this.noticeRefusal(error, uservm);
-      },
-    );
-  }
-
   protected signInAgain(): void {
-    const uservm = this.uservm;
-    if (!uservm || this.signingInAgain()) return;
-    this.signingInAgain.set(true);
-    this.signInAgainFailure.set('');
-    this.signInService
-      .signIn(uservm)
-      .then(
-        (record) => {
-          this.uservm = record;
-          this.signInExpired.set(false);
-          this.loadStore(record);
-        },
-        (error: BackOfficeError) => this.signInAgainFailure.set(signInFailureMessage(error)),
-      )
-      .finally(() => {
-        this.signingInAgain.set(false);
-        // After a failure they go out with the old token, and fail as any scan did before.
-        this.codesWaitingForSignIn.splice(0).forEach((code) => this.lookUpProduct(code));
-      });
+    this.lookup.signInAgain().then((record) => {
+      if (record) this.loadStore(record);
+    });
   }
 
   protected openSignInForm(): void {
-    this.authService.endSession();
+    this.session.endSession();
     this.navCtrl.navigateRoot('/', { replaceUrl: true });
   }
 
   private stopListeningForKeyboardScans(): void {
     this.stopKeyboardScans?.();
     this.stopKeyboardScans = undefined;
-  }
-
-  // A refusal of a token already replaced says nothing about the current one.
-  private noticeRefusal(error: unknown, uservm: UserVm): void {
-    if (error instanceof BackOfficeError && error.failure === 'refused' && uservm === this.uservm) {
-      this.signInExpired.set(true);
-    }
-  }
-
-  private showNotFound(): void {
-    this.announcement.set(NOT_FOUND);
-    this.toastCtrl
-      .create({ message: NOT_FOUND, duration: 2000, htmlAttributes: { lang: 'es' } })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
   }
 }

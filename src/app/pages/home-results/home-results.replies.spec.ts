@@ -4,9 +4,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
 import { LoadingService } from '../../services/loading.service';
 import { ProductService } from '../../services/product.service';
+import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import {
@@ -36,7 +37,11 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
   const errors: unknown[] = [];
   const scanner = { scan: vi.fn<() => Promise<ScanResult>>(), warmUp: vi.fn() };
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
-  const storage = { getItems: () => JSON.stringify(stored), addItem: vi.fn() };
+  const storage = {
+    getItems: () => JSON.stringify(stored),
+    addItem: vi.fn(),
+    load: async () => undefined,
+  };
   const loading = { present: vi.fn(), dismiss: vi.fn() };
 
   beforeEach(() => {
@@ -81,6 +86,7 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
   }
 
   async function open(): Promise<void> {
+    await TestBed.inject(SessionService).load();
     fixture = TestBed.createComponent(HomeResultsPage);
     await fixture.whenStable();
   }

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { LoginPage } from './login.page';
 import { SIGN_IN_FORM as valid } from '../../../testing/user-record';
@@ -14,13 +15,14 @@ describe('LoginPage', () => {
   let page: LoginPage;
   let storedText: string | null;
   let login: ReturnType<typeof vi.fn<(value: SignInForm) => Promise<string>>>;
-  const storage = { getUser: vi.fn(), addItem: vi.fn() };
+  const storage = { getItems: vi.fn(), addItem: vi.fn(), load: async () => undefined };
   const loading = { present: vi.fn(), dismiss: vi.fn() };
   const menu = { enable: vi.fn() };
   const nav = { navigateRoot: vi.fn() };
 
   async function create(): Promise<void> {
-    storage.getUser.mockImplementation(() => Promise.resolve(storedText));
+    storage.getItems.mockImplementation(() => storedText);
+    await TestBed.inject(SessionService).load();
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;
     await fixture.whenStable();

@@ -16,9 +16,7 @@ import { ViewWillEnter } from '@ionic/angular/common';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { signInFailureMessage } from '../../services/sign-in-failure-message';
-import { SignInService } from '../../services/sign-in.service';
-import { StorageService } from '../../services/storage.service';
-import { parseUserVm } from '../../services/user-vm';
+import { SessionService } from '../../services/session.service';
 
 type ControlName = 'email' | 'password' | 'domain';
 
@@ -31,8 +29,7 @@ type ControlName = 'email' | 'password' | 'domain';
 })
 export class LoginPage implements ViewWillEnter {
   private readonly formBuilder = inject(FormBuilder);
-  private readonly signInService = inject(SignInService);
-  private readonly storageService = inject(StorageService);
+  private readonly session = inject(SessionService);
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
@@ -83,16 +80,14 @@ export class LoginPage implements ViewWillEnter {
   }
 
   loaduser(): void {
-    this.storageService.getUser().then((text) => {
-      const record = parseUserVm(text);
-      if (!record) return;
-      this.validations_form.patchValue({
-        email: record.email,
-        password: record.password,
-        domain: record.domain,
-        prefixhttp: record.prefixhttp,
-        prefixdomain: record.prefixdomain,
-      });
+    const record = this.session.record();
+    if (!record) return;
+    this.validations_form.patchValue({
+      email: record.email,
+      password: record.password,
+      domain: record.domain,
+      prefixhttp: record.prefixhttp,
+      prefixdomain: record.prefixdomain,
     });
   }
 
@@ -113,7 +108,7 @@ export class LoginPage implements ViewWillEnter {
     this.errorMessage.set('');
     // Nothing on the form may change while its values are on their way.
     this.validations_form.disable();
-    this.signInService.signIn(value).then(
+    this.session.signIn(value).then(
       () => {
         this.navCtrl.navigateRoot('/home-results', { replaceUrl: true });
       },

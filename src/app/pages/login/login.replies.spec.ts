@@ -4,9 +4,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BARCODE_SCANNER, ScanResult } from '../../platform/barcode-scanner';
+import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
 import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
 import { LoadingService } from '../../services/loading.service';
+import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { parseUserVm } from '../../services/user-vm';
 import { MemoryStore } from '../../../testing/memory-store';
@@ -71,7 +72,7 @@ describe('LoginPage with the real services and hostile replies', () => {
   });
 
   async function signInWith(reply: ServerReply | 'no reply'): Promise<ComponentFixture<LoginPage>> {
-    await TestBed.inject(StorageService).load();
+    await TestBed.inject(SessionService).load();
     const fixture = TestBed.createComponent(LoginPage);
     await fixture.whenStable();
     fixture.componentInstance.validations_form.setValue(form);
@@ -156,7 +157,9 @@ describe('LoginPage with the real services and hostile replies', () => {
     it('writing: the home screen still reads the record of this run', async () => {
       await signInWith({ body: 'tok-1' });
       secure.failing = true;
-      TestBed.inject(StorageService).addItem({ ...form, token: 'tok-2' });
+      nav.navigateRoot.mockClear();
+      await signInWith({ body: 'tok-2' });
+      expect(secure.values.get('my-items')).toContain('"tok-1"');
       const home = TestBed.createComponent(HomeResultsPage);
       await home.whenStable();
       const request = http.expectOne('https://tienda.es/odata/store');
@@ -173,7 +176,7 @@ describe('LoginPage with the real services and hostile replies', () => {
 
     it('a corrupt stored record counts as none: the form starts empty', async () => {
       secure.values.set('my-items', '{"email":"ana@tienda.es","password":');
-      await TestBed.inject(StorageService).load();
+      await TestBed.inject(SessionService).load();
       const fixture = TestBed.createComponent(LoginPage);
       await fixture.whenStable();
       expect(fixture.componentInstance.validations_form.getRawValue()).toEqual({

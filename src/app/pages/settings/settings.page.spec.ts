@@ -1,11 +1,12 @@
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import type { MockInstance } from 'vitest';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { AuthService } from '../../services/auth.service';
+import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SettingsPage } from './settings.page';
@@ -22,9 +23,12 @@ describe('SettingsPage', () => {
   let page: SettingsPage;
   let answer: Answer;
   let shownAlert: AlertOptions | undefined;
-  const items = signal<string | null>(null);
-  const storage = { items: items.asReadonly(), removeItem: vi.fn<() => Promise<void>>() };
-  const auth = { endSession: vi.fn() };
+  const storage = {
+    getItems: () => JSON.stringify(user),
+    load: async () => undefined,
+    removeItem: vi.fn<() => Promise<void>>(),
+  };
+  let endSession: MockInstance<() => void>;
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
   const menu = { enable: vi.fn() };
   const toast = { present: vi.fn(() => Promise.resolve()) };
@@ -55,20 +59,21 @@ describe('SettingsPage', () => {
     vi.clearAllMocks();
     shownAlert = undefined;
     answer = 'Forget';
-    items.set(JSON.stringify(user));
     storage.removeItem.mockResolvedValue(undefined);
     TestBed.configureTestingModule({
       imports: [SettingsPage],
       providers: [
         provideZonelessChangeDetection(),
         { provide: StorageService, useValue: storage },
-        { provide: AuthService, useValue: auth },
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
       ],
     });
+    const session = TestBed.inject(SessionService);
+    await session.load();
+    endSession = vi.spyOn(session, 'endSession');
     fixture = TestBed.createComponent(SettingsPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
@@ -98,7 +103,7 @@ describe('SettingsPage', () => {
     });
 
     it('follows the stored record when it goes away', async () => {
-      items.set(null);
+      await TestBed.inject(SessionService).forget();
       await fixture.whenStable();
       expect(shown('email')).toBe('');
       expect(shown('server-address')).toBe('');
@@ -124,10 +129,10 @@ describe('SettingsPage', () => {
     it('on Forget removes the record, ends the session, then returns to sign-in', async () => {
       await page.confirmForget();
       expect(storage.removeItem).toHaveBeenCalledTimes(1);
-      expect(auth.endSession).toHaveBeenCalledTimes(1);
+      expect(endSession).toHaveBeenCalledTimes(1);
       expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/', { replaceUrl: true });
       const [removed] = storage.removeItem.mock.invocationCallOrder;
-      const [ended] = auth.endSession.mock.invocationCallOrder;
+      const [ended] = endSession.mock.invocationCallOrder;
       const [navigated] = nav.navigateRoot.mock.invocationCallOrder;
       expect(removed).toBeLessThan(ended);
       expect(ended).toBeLessThan(navigated);
@@ -138,7 +143,7 @@ describe('SettingsPage', () => {
       answer = given;
       await page.confirmForget();
       expect(storage.removeItem).not.toHaveBeenCalled();
-      expect(auth.endSession).not.toHaveBeenCalled();
+      expect(endSession).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 
@@ -148,7 +153,7 @@ describe('SettingsPage', () => {
       expect(toasts.create).toHaveBeenCalledTimes(1);
       expect(toasts.create.mock.calls[0][0].message).toMatch(/could not be removed/);
       expect(toast.present).toHaveBeenCalledTimes(1);
-      expect(auth.endSession).not.toHaveBeenCalled();
+      expect(endSession).not.toHaveBeenCalled();
       expect(nav.navigateRoot).not.toHaveBeenCalled();
     });
 

@@ -15,10 +15,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { AuthService } from '../../services/auth.service';
 import { baseAddress } from '../../services/back-office';
-import { StorageService } from '../../services/storage.service';
-import { parseUserVm } from '../../services/user-vm';
+import { SessionService } from '../../services/session.service';
 
 const FORGET_ROLE = 'forget';
 const FORGET_FAILED = 'The saved sign-in could not be removed from this device, please try again.';
@@ -43,13 +41,12 @@ const FORGET_FAILED = 'The saved sign-in could not be removed from this device, 
   ],
 })
 export class SettingsPage {
-  private readonly storage = inject(StorageService);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly navCtrl = inject(NavController);
 
-  private readonly record = computed(() => parseUserVm(this.storage.items()));
+  private readonly record = this.session.record;
   protected readonly email = computed(() => this.record()?.email ?? '');
   protected readonly serverAddress = computed(() => {
     const record = this.record();
@@ -76,12 +73,11 @@ export class SettingsPage {
 
   private async forget(): Promise<void> {
     try {
-      await this.storage.removeItem();
+      await this.session.forget();
     } catch {
       await this.showMessage(FORGET_FAILED);
       return;
     }
-    this.auth.endSession();
     await this.navCtrl.navigateRoot('/', { replaceUrl: true });
   }
 

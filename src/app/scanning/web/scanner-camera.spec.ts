@@ -5,7 +5,7 @@ import {
   MID_SCAN_FAILURES,
   fakeStream,
 } from '../../../testing/fake-camera';
-import { Reading } from '../printed-barcode';
+import { Reading } from '../codes/printed-barcode';
 import { CAMERA_START_TIMEOUT_MS, CameraDevices } from './camera';
 import { ScannerCamera } from './scanner-camera';
 

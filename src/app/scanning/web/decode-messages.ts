@@ -1,4 +1,4 @@
-import { Reading } from '../printed-barcode';
+import { Reading } from '../codes/printed-barcode';
 
 export type DecodeRequest =
   | { readonly kind: 'load'; readonly wasmUrl: string }

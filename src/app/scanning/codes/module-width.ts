@@ -1,4 +1,4 @@
-import { Outline, Point, Reading, Symbology } from '../printed-barcode';
+import { Outline, Point, Reading, Symbology } from './printed-barcode';
 
 /**
  * Below this many pixels per module, EAN and UPC codes were read as other

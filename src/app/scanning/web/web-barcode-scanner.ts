@@ -7,8 +7,8 @@ import {
   inject,
 } from '@angular/core';
 import type { ModalController as ModalControllerType } from '@ionic/angular/modal-controller';
-import { BarcodeScanner, ScanResult } from './barcode-scanner';
-import { SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
+import { BarcodeScanner, ScanResult } from '../barcode-scanner';
+import { SCAN_SESSION, ScanSession } from './scan-session';
 
 /** The browser's camera scanner; its view and decoder load on first use. */
 @Injectable()
@@ -21,7 +21,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const opener = this.document.activeElement;
     // The modal machinery is only needed once someone scans; keep it out of start-up.
     const [{ ScannerViewComponent }, { ModalController }] = await Promise.all([
-      import('./web-scanner/scanner-view.component'),
+      import('./scanner-view.component'),
       import('@ionic/angular/modal-controller'),
     ]);
     const session = new ScanSession();
@@ -54,7 +54,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
   /** Loads the decoder when the browser has nothing else to do, so the first scan starts fast. */
   warmUp(): void {
     const load = () =>
-      import('./web-scanner/frame-reader').then(
+      import('./frame-reader').then(
         ({ warmUpDecoder }) => warmUpDecoder(),
         () => undefined,
       );

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Reading } from '../printed-barcode';
+import { Reading } from '../codes/printed-barcode';
 import { DecodeReply, DecodeRequest } from './decode-messages';
 
 /** Reads the barcodes in a live video, one frame at a time. */

@@ -1,5 +1,5 @@
 import type { ReadInputBarcodeFormat, ReadResult, ReaderOptions } from 'zxing-wasm/reader';
-import { modulesAcross } from './module-width';
+import { modulesAcross } from '../codes/module-width';
 import {
   DETECTOR_NAMES,
   Outline,
@@ -8,7 +8,7 @@ import {
   Symbology,
   ZXING_NAMES,
   readingFrom,
-} from '../printed-barcode';
+} from '../codes/printed-barcode';
 
 /**
  * Asked for any Code 39, zxing-wasm also tries its variants and reports the

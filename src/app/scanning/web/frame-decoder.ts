@@ -1,4 +1,4 @@
-import { DETECTOR_NAMES, Reading } from '../printed-barcode';
+import { DETECTOR_NAMES, Reading } from '../codes/printed-barcode';
 import { DetectedBarcode, detectorReadings, readFrame } from './decoder-readings';
 
 /** Reads the barcodes in one frame, inside the decoding worker; it takes ownership of the frame. */

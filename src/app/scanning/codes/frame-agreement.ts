@@ -1,5 +1,5 @@
-import { expandUpcE, hasValidCheckDigit } from '../gtin';
-import { Reading, Symbology } from '../printed-barcode';
+import { expandUpcE, hasValidCheckDigit } from './gtin';
+import { Reading, Symbology } from './printed-barcode';
 import { tooSmallToTrust } from './module-width';
 
 const GTIN_LENGTHS: Partial<Record<Symbology, number>> = {

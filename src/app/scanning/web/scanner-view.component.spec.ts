@@ -7,7 +7,7 @@ import {
   MID_SCAN_FAILURES,
   PendingFrame,
 } from '../../../testing/fake-camera';
-import { Reading } from '../printed-barcode';
+import { Reading } from '../codes/printed-barcode';
 import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
 import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Reading } from '../printed-barcode';
+import { Reading } from '../codes/printed-barcode';
 import {
   CAMERA_START_TIMEOUT_MS,
   CAMERA_STOPPED,
@@ -14,7 +14,7 @@ import {
   stopTracks,
   videoInputIds,
 } from './camera';
-import { FrameAgreement } from './frame-agreement';
+import { FrameAgreement } from '../codes/frame-agreement';
 import { FrameReader } from './frame-reader';
 
 export type CameraPhase = 'starting' | 'scanning' | 'unavailable' | 'off';

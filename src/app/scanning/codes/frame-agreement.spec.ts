@@ -1,4 +1,4 @@
-import { Reading } from '../printed-barcode';
+import { Reading } from './printed-barcode';
 import { along } from '../../../testing/outlines';
 import { FrameAgreement, agreedReading, checkDigitHolds } from './frame-agreement';
 

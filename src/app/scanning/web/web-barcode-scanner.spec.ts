@@ -2,7 +2,7 @@ import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { WebBarcodeScanner } from './web-barcode-scanner';
-import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './web-scanner/scan-session';
+import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
 
 interface OpenModal {
   session: ScanSession;

@@ -1,4 +1,4 @@
-import { Outline, Reading } from '../printed-barcode';
+import { Outline, Reading } from './printed-barcode';
 import { along } from '../../../testing/outlines';
 import { modulesAcross, moduleWidth, tooSmallToTrust } from './module-width';
 

@@ -6,9 +6,9 @@ import {
   GoogleBarcodeScannerModuleInstallState as InstallState,
   BarcodeScanner as MlKitScanner,
 } from '@capacitor-mlkit/barcode-scanning';
-import { BarcodeScanner, ScanResult } from './barcode-scanner';
+import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { loadingPreparingNotice } from './preparing-notice';
-import { ML_KIT_NAMES, readingFrom } from './printed-barcode';
+import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
 
 const FORMATS = [
   BarcodeFormat.Ean13,
