@@ -12,70 +12,39 @@ const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 /** Time between two key presses of a USB scanner. */
 const SCANNER_KEY_GAP_MS = 4;
 
-interface KeyPress {
-  key: string;
-  code?: string;
-  windowsVirtualKeyCode?: number;
-  text?: string;
-}
-
-const SUFFIXES: Record<'Enter' | 'Tab', KeyPress> = {
-  Enter: { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' },
-  Tab: { key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 },
-};
-
-/**
- * Letters, digits and space go with their key codes; other characters with `key` alone, as
- * handheld scanners send them.
- */
-function pressFor(character: string): KeyPress {
-  const upper = character.toUpperCase();
-  if (/^[A-Z]$/.test(upper)) {
-    return {
-      key: character,
-      code: `Key${upper}`,
-      windowsVirtualKeyCode: upper.charCodeAt(0),
-      text: character,
-    };
-  }
-  if (/^\d$/.test(character)) {
-    return {
-      key: character,
-      code: `Digit${character}`,
-      windowsVirtualKeyCode: 48 + Number(character),
-      text: character,
-    };
-  }
-  if (character === ' ') return { key: ' ', code: 'Space', windowsVirtualKeyCode: 32, text: ' ' };
-  return { key: character, text: character };
-}
-
 /**
  * Types `text` as a keyboard-wedge scanner does: each character its own key press,
- * SCANNER_KEY_GAP_MS after the last, then the suffix. The presses carry a scanner's times and
- * are all sent at once, so the page hears a scanner's timing however busy the machine is.
+ * SCANNER_KEY_GAP_MS after the last, then the suffix, all to the focused element. The keys are
+ * dispatched inside the page in one task, stamped with a scanner's times, so however busy the
+ * machine is the page hears them as a scanner sends them. Returns which keydowns the page
+ * kept from their default action.
  */
-async function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promise<void> {
-  const presses = [...text].map(pressFor);
-  if (suffix) presses.push(SUFFIXES[suffix]);
-  const devTools = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  await Promise.all(
-    presses.flatMap(({ text: typed, ...key }, i) => {
-      const timestamp = start + (i * SCANNER_KEY_GAP_MS) / 1000;
-      const type = typed ? ('keyDown' as const) : ('rawKeyDown' as const);
-      const down = { ...key, text: typed, type, timestamp };
-      return [
-        devTools.send('Input.dispatchKeyEvent', down),
-        devTools.send('Input.dispatchKeyEvent', {
-          ...key,
-          type: 'keyUp',
-          timestamp: timestamp + 0.001,
-        }),
-      ];
-    }),
+function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promise<boolean[]> {
+  const keys = [...text, ...(suffix ? [suffix] : [])];
+  return page.evaluate(
+    ({ keys, gap }) => {
+      let target: Element = document.activeElement ?? document.body;
+      while (target.shadowRoot?.activeElement) target = target.shadowRoot.activeElement;
+      const start = performance.now() - keys.length * gap;
+      const send = (type: string, key: string, timeStamp: number) => {
+        const event = new KeyboardEvent(type, {
+          key,
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+        });
+        Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      return keys.map((key, i) => {
+        const prevented = send('keydown', key, start + i * gap);
+        send('keyup', key, start + i * gap + 1);
+        return prevented;
+      });
+    },
+    { keys, gap: SCANNER_KEY_GAP_MS },
   );
-  await devTools.detach();
 }
 
 /** Plays the page's animations at a twentieth of their speed, so a fade-out outlasts the typing. */
@@ -93,13 +62,13 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await signIn();
     const lookups = lookupsOf(page);
     await page.getByRole('button', { name: 'Escanear código' }).focus();
-    await scannerTypes(page, COFFEE!.code, 'Enter');
+    const kept = await scannerTypes(page, COFFEE!.code, 'Enter');
+    expect(kept.at(-1), 'the Enter that would press the button').toBe(true);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     await expect(page.getByTestId('announcement')).toHaveText(
       `${COFFEE!.name} ${COFFEE!.price.toFixed(2)}`,
     );
     expect(lookups).toEqual([COFFEE!.code]);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('a burst as soon as the screen shows is looked up while the busy overlay fades out', async ({
@@ -231,7 +200,9 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await page.getByRole('button', { name: 'Type code' }).click();
     await expect(page.locator('#scanner-code')).toBeFocused();
-    await scannerTypes(page, MILK!.code, 'Enter');
+    // Into a field a scanner types like a keyboard: the field's own text, whatever the timing.
+    await page.keyboard.type(MILK!.code);
+    await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
     // The view's field handled the second burst; the home screen heard neither.

@@ -70,19 +70,32 @@ describe('DocumentKeyboardScanner', () => {
       stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code));
     });
 
-    /** Lets `ms` pass, running the timers that fall due; `late` ms of it the page is busy. */
-    function pass(ms: number, late = 0): void {
-      now += late;
+    /** Lets `ms` pass, running the timers that fall due. */
+    function pass(ms: number): void {
       vi.advanceTimersByTime(ms);
       now += ms;
     }
 
+    /** The page is busy for `ms`, then runs the one timer that has fallen due meanwhile. */
+    function busyFor(ms: number): void {
+      now += ms;
+      vi.advanceTimersToNextTimer();
+    }
+
     it('does not split a burst whose keys wait behind a pause timer that fired late', () => {
       burst(CODE.slice(0, 3), document.body, 0);
-      pass(END_PAUSE_MS, 300);
+      busyFor(300);
       burst(CODE.slice(3), document.body, 12);
       expect(codes).toEqual([]);
       pass(END_PAUSE_MS);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('ends the burst right after a late pause timer when no keys were waiting', () => {
+      burst(CODE, document.body, 0);
+      busyFor(300);
+      expect(codes).toEqual([]);
+      busyFor(300);
       expect(codes).toEqual(['8412345000010']);
     });
 

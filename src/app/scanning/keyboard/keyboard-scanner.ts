@@ -25,14 +25,16 @@ export class DocumentKeyboardScanner implements KeyboardScanner {
     const stopWatching = takers.watch();
     const view = this.document.defaultView!;
     let pause: number | undefined;
+    const endBurst = () => emit(detector.pause());
     // A timer that fires late means the page was busy, and keys sent before it fired may still
-    // be waiting behind it: only a timer that fired on time shows that the keys have stopped.
+    // be waiting behind it. They go before a task queued now, so the burst ends in that task,
+    // unless one of them has come in and started a new wait.
     const waitForPause = () => {
       view.clearTimeout(pause);
       const due = view.performance.now() + END_PAUSE_MS;
       pause = view.setTimeout(() => {
-        if (view.performance.now() - due > LATE_TIMER_MS) waitForPause();
-        else emit(detector.pause());
+        if (view.performance.now() - due > LATE_TIMER_MS) pause = view.setTimeout(endBurst);
+        else endBurst();
       }, END_PAUSE_MS);
     };
     const onKeyDown = (event: KeyboardEvent) => {
