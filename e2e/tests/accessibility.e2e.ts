@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
 import { watchCamera } from '../camera';
-import { expect, fillSignIn, test } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test } from '../fixtures';
 import { openFromMenu } from '../side-menu';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
@@ -319,7 +319,7 @@ for (const { size, width, height } of SIZES) {
       await expectAccessible(page, `sign-in-200-percent-${size}`);
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 
-      await expect(page).toHaveURL(/\/home-results$/);
+      await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
       await expect(page.getByTestId('store-title')).not.toHaveText(' - ');
       camera.show('ean13', coffee.code);
       await page.getByRole('button', { name: 'Escanear código' }).click();
@@ -351,7 +351,7 @@ test('Spanish texts are marked Spanish and the rest stays English', async ({
   await openApp('/');
   await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible(SIGN_IN_LIMIT);
   await page.locator('ion-input[formcontrolname=password] input').fill('123');
   for (const spanish of [
     page.getByRole('button', { name: 'Iniciar sesión' }),

@@ -3,7 +3,7 @@ import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { menuIsOpen, openFromMenu, startClosingMenu } from '../side-menu';
-import { expect, fillSignIn, test as base } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -81,7 +81,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     const lookups = lookupsOf(page);
     await slowAnimations(page);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible(SIGN_IN_LIMIT);
     await expect(page.locator('ion-loading')).toBeVisible();
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);

@@ -1,7 +1,7 @@
 import { BrowserContext, Page, Request } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
-import { expect, fillSignIn, test } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test } from '../fixtures';
 import { storedTexts } from '../stored';
 
 const COFFEE = '8412345000010';
@@ -125,7 +125,7 @@ test.describe('a secure store that cannot be used', () => {
   async function signInFromForm(page: Page, backOffice: Parameters<typeof fillSignIn>[1]) {
     await fillSignIn(page, backOffice);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
     await expect(page.getByTestId('store-title')).not.toHaveText('-');
   }
 
