@@ -6,6 +6,8 @@ export type Behaviour =
   | { status?: number; body: string; headers?: Record<string, string> }
   /** A 200 reply whose body repeats `endless` until the app hangs up. */
   | { endless: string }
+  /** A 200 reply that sends `trickle` one byte a second, so it is still arriving when the app gives up. */
+  | { trickle: string }
   | 'never'
   | 'hold';
 
@@ -18,6 +20,17 @@ export interface EndlessReply {
 
 // A safety stop, so an app that never hangs up fails its test instead of filling memory.
 const ENDLESS_CAP_BYTES = 256 * 1024 * 1024;
+
+// Far slower than any limit the app may set, and slow enough that no test waits for its end.
+const TRICKLE_INTERVAL_MS = 1000;
+
+/** A reply left open ('never') or still trickling, and whether the app hung up on it. */
+export interface SlowReply {
+  path: string;
+  /** Body bytes sent so far. */
+  bytes: number;
+  hungUp: boolean;
+}
 
 export interface SeenRequest {
   method: string;
@@ -35,6 +48,8 @@ export interface HostileServer {
   /** Every request but CORS preflights, in arrival order. */
   seen: SeenRequest[];
   endless: EndlessReply[];
+  /** Replies given 'never' or a trickle, in arrival order. */
+  slow: SlowReply[];
   /** Sets what a request whose path ends with `pathEnd` gets, for the rest of the test. */
   on(pathEnd: string, behaviour: Behaviour): void;
   /** Answers the oldest request kept by 'hold' on that path. */
@@ -68,6 +83,7 @@ async function startHostileServer(): Promise<HostileServer> {
   const held = new Map<string, ServerResponse[]>();
   const seen: SeenRequest[] = [];
   const endless: EndlessReply[] = [];
+  const slow: SlowReply[] = [];
 
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     if (request.method === 'OPTIONS') {
@@ -89,8 +105,11 @@ async function startHostileServer(): Promise<HostileServer> {
       response.writeHead(404, CORS).end();
     } else if (behaviour === 'never') {
       // Accepted and then silent: headers never come.
+      slow.push(watchHangUp(response, { path, bytes: 0, hungUp: false }));
     } else if (behaviour === 'hold') {
       held.set(match!, [...(held.get(match!) ?? []), response]);
+    } else if ('trickle' in behaviour) {
+      slow.push(trickle(response, path, Buffer.from(behaviour.trickle)));
     } else if ('endless' in behaviour) {
       endless.push(streamEndlessly(response, path, Buffer.from(behaviour.endless)));
     } else {
@@ -109,6 +128,7 @@ async function startHostileServer(): Promise<HostileServer> {
     suffix: '.com',
     seen,
     endless,
+    slow,
     on: (pathEnd, behaviour) => behaviours.set(pathEnd, behaviour),
     release: (pathEnd, reply) => {
       const response = held.get(pathEnd)?.shift();
@@ -136,5 +156,26 @@ function streamEndlessly(response: ServerResponse, path: string, chunk: Buffer):
   response.on('drain', pump);
   response.on('close', () => (reply.hungUp = !response.writableEnded));
   pump();
+  return reply;
+}
+
+function watchHangUp(response: ServerResponse, reply: SlowReply): SlowReply {
+  response.on('close', () => (reply.hungUp = !response.writableEnded));
+  return reply;
+}
+
+function trickle(response: ServerResponse, path: string, body: Buffer): SlowReply {
+  const reply = watchHangUp(response, { path, bytes: 0, hungUp: false });
+  response.writeHead(200, { ...CORS, 'Content-Type': 'text/plain' }).flushHeaders();
+  const drip = setInterval(() => {
+    if (response.destroyed || reply.bytes >= body.length) {
+      clearInterval(drip);
+      if (!response.destroyed) response.end();
+      return;
+    }
+    response.write(body.subarray(reply.bytes, reply.bytes + 1));
+    reply.bytes += 1;
+  }, TRICKLE_INTERVAL_MS);
+  response.on('close', () => clearInterval(drip));
   return reply;
 }

@@ -110,12 +110,24 @@ for (const { size, width, height } of SIZES) {
       await expect(page.getByTestId('product-name')).toHaveText(coffee.name, { timeout: 15_000 });
       await expectAccessible(page, `home-product-${size}`);
 
+      let answerLookup: () => void = () => undefined;
+      const lookupHeld = new Promise<void>((resolve) => (answerLookup = resolve));
+      await page.route(`**/api/productscanner/${UNKNOWN_CODE}`, async (route) => {
+        await lookupHeld;
+        await route.continue();
+      });
       camera.showNothing();
       await openScanner(page);
       await page.getByRole('button', { name: 'Type code' }).click();
       await page.locator('#scanner-code').fill(UNKNOWN_CODE);
       await page.getByRole('button', { name: 'Use this code' }).click();
+      await expect(page.getByTestId('scan-status')).toHaveText(`Looking up ${UNKNOWN_CODE}…`);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expectAccessible(page, `home-looking-up-${size}`);
+      answerLookup();
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      await expect(page.getByTestId('scan-status')).toHaveText(`${UNKNOWN_CODE}: not found`);
+      await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${coffee.code}`);
       await expectAccessible(page, `home-not-found-${size}`);
       await releaseToastTimers(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);

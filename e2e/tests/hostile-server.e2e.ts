@@ -287,7 +287,7 @@ test.describe('rapid taps', () => {
     expect(hostile.seen.filter((r) => r.path.endsWith('/token/create'))).toHaveLength(1);
   });
 
-  test('two scans before the first reply: each reply shows as it arrives, no overlay left', async ({
+  test('two scans before the first reply: the second decides, no overlay left', async ({
     page,
     signIn,
     hostile,
@@ -303,8 +303,8 @@ test.describe('rapid taps', () => {
     await scan(page);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');
     hostile.release(LOOKUP + COFFEE, { body: '[{"Name":"Café","Price":3.2}]' });
-    await expect(page.getByTestId('product-name')).toHaveText('Café');
-    await expect(page.getByTestId('product-price')).toHaveText('3.20');
+    await expect(page.getByTestId('scan-status')).toHaveText(`${MILK}: found`);
+    await expect(page.getByTestId('product-price')).toHaveText('0.95');
     await expect(page.locator('ion-modal, ion-loading, ion-toast')).toHaveCount(0);
     expect(lookups(hostile)).toHaveLength(2);
   });

@@ -1,8 +1,12 @@
 import { BrowserContext, Page, Request } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
-import { SIGN_IN_LIMIT, expect, fillSignIn, test } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
+import { HostileServer, hostileServer } from '../hostile-server';
+import { LOOKUP } from '../lookups';
 import { storedTexts } from '../stored';
+
+const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
 const COFFEE = '8412345000010';
 const latin1Base64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
@@ -32,7 +36,56 @@ async function everythingWritten(page: Page, context: BrowserContext): Promise<s
   return [await storedTexts(page), inPage, JSON.stringify(await context.cookies())].join('\n');
 }
 
+/** Keys as a password manager's auto-type sends them: back to back, far faster than a person. */
+function autoType(page: Page, keys: string[]): Promise<void> {
+  return page.evaluate((sequence) => {
+    for (const key of sequence) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+  }, keys);
+}
+
 test.describe('secrets', () => {
+  test('the stored email and password never go out as a code, however they are read', async ({
+    page,
+    signIn,
+    hostile,
+    camera,
+  }) => {
+    hostile.on('/api/token/create', { body: 'tok-h' });
+    hostile.on('/odata/store', { body: '{"value":[]}' });
+    hostile.on(LOOKUP + COFFEE, { body: '[{"Name":"Café","Price":3.2}]' });
+    await signIn(hostile);
+    const { email, password } = DEMO_USER;
+    const lookups = () => hostile.seen.filter((r) => r.path.includes(LOOKUP)).map((r) => r.path);
+
+    // Email, Tab, password, Enter on the home screen, then a real code the same way.
+    await autoType(page, [...email, 'Tab', ...password, 'Enter', ...COFFEE, 'Enter']);
+    await expect(page.getByTestId('scan-status')).toHaveText(`${COFFEE}: found`);
+
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await page.getByRole('button', { name: 'Type code' }).click();
+    await page.locator('#scanner-code').fill(password);
+    await page.getByRole('button', { name: 'Use this code' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    for (const [bcid, text] of [
+      ['qrcode', email],
+      ['qrcode', password],
+      ['ean13', COFFEE],
+    ] as const) {
+      camera.show(bcid, text);
+      await scan(page);
+    }
+    await expect.poll(lookups).toHaveLength(2);
+    expect(lookups()).toEqual([`/hostile.com${LOOKUP}${COFFEE}`, `/hostile.com${LOOKUP}${COFFEE}`]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.getByTestId('scan-status')).toHaveText(`${COFFEE}: found`);
+    const shown = await page.locator('app-home-results').innerText();
+    expect(shown).not.toContain(password);
+    expect(shown).not.toContain(email);
+  });
+
   test('neither the password nor the token is written anywhere in the clear', async ({
     page,
     context,

@@ -78,4 +78,46 @@ describe('ProductLookupService, kept for the whole run', () => {
     expect(loadProduct).not.toHaveBeenCalled();
     expect(lookup.signingInAgain()).toBe(false);
   });
+
+  describe('a code equal to the stored email or password', () => {
+    const shownNothing = () => {
+      expect(loadProduct).not.toHaveBeenCalled();
+      expect(toasts.create).not.toHaveBeenCalled();
+      expect(lookup.lastScan()).toBeNull();
+      expect(lookup.announcement()).toBe('');
+    };
+
+    it.each([
+      { case: 'the email', code: user.email },
+      { case: 'the password', code: user.password },
+    ])('is dropped without a request when it is $case', async ({ code }) => {
+      lookup.lookUpProduct(code);
+      await Promise.resolve();
+      shownNothing();
+    });
+
+    it('is dropped while signing in again too, and the codes around it still go out', async () => {
+      const renewed = deferred<UserVm>();
+      signInAgain.mockReturnValueOnce(renewed.promise);
+      loadProduct.mockResolvedValue([]);
+      const signingIn = lookup.signInAgain();
+      lookup.lookUpProduct(user.email);
+      lookup.lookUpProduct(user.password);
+      shownNothing();
+      lookup.lookUpProduct('8412345000010');
+      renewed.resolve(user);
+      await signingIn;
+      expect(loadProduct.mock.calls.map(([code]) => code)).toEqual(['8412345000010']);
+    });
+
+    it.each([
+      { case: 'a part of the password', code: user.password.slice(1) },
+      { case: 'the password in other case', code: user.password.toUpperCase() },
+      { case: 'an empty code', code: '' },
+    ])('still goes out when it is only $case', async ({ code }) => {
+      loadProduct.mockResolvedValueOnce([]);
+      lookup.lookUpProduct(code);
+      expect(loadProduct).toHaveBeenCalledExactlyOnceWith(code, user);
+    });
+  });
 });

@@ -7,13 +7,30 @@ import { serverText } from '../services/server-text';
 import { SessionService } from '../services/session.service';
 import { signInFailureMessage } from '../services/sign-in-failure-message';
 import { UserVm } from '../services/user-vm';
+import { ScanState, ScanStatus, failedScanState, scanStatusText, shownCode } from './scan-status';
 
 const NOT_FOUND = 'producto no entregado';
+
+/** One read code on its way to the server; each read is its own, even of the same code. */
+interface Lookup {
+  readonly code: string;
+}
+
+interface LookupState {
+  readonly lookup: Lookup;
+  readonly state: ScanState;
+}
+
+interface FoundProduct {
+  readonly product: ServerObject;
+  readonly lookup: Lookup;
+}
 
 /**
  * What happens to a code once it is read, however it was read: the lookup with
  * the stored token, the notice for a code the server does not know, and the
- * expired-sign-in notice with its way to sign in again.
+ * expired-sign-in notice with its way to sign in again. The latest read decides
+ * what is shown: a reply to an earlier one that arrives later changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class ProductLookupService {
@@ -21,20 +38,40 @@ export class ProductLookupService {
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
 
-  private readonly found = signal<ServerObject | null>(null);
+  private readonly found = signal<FoundProduct | null>(null);
+  private readonly latest = signal<LookupState | null>(null);
   private readonly spoken = signal('');
   private readonly expired = signal(false);
   private readonly renewing = signal(false);
   private readonly renewFailure = signal('');
   /** Codes read under "Please wait ..." while signing in again wait for the new token. */
-  private codesWaitingForSignIn: string[] = [];
-  /** Bumped by `clear()`, so replies meant for an earlier screen leave this one alone. */
+  private lookupsWaitingForSignIn: Lookup[] = [];
+  /** Bumped by `clear()`, so a sign-in meant for an earlier screen leaves this one alone. */
   private generation = 0;
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
-  readonly product = this.found.asReadonly();
+  readonly product = computed(() => this.found()?.product ?? null);
   readonly productName = computed(() => serverText(this.product(), 'Name'));
   readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
+  /** The code the product on screen was found for, as the screen shows it; '' with no product. */
+  readonly productCode = computed(() => {
+    const found = this.found();
+    return found ? shownCode(found.lookup.code) : '';
+  });
+  /** True when the product on screen answers an earlier read than the last one. */
+  readonly productIsFromEarlierScan = computed(() => {
+    const found = this.found();
+    return found !== null && found.lookup !== this.latest()?.lookup;
+  });
+  /** The last code read and where its lookup stands; null before the first. */
+  readonly lastScan = computed<ScanStatus | null>(() => {
+    const latest = this.latest();
+    return latest && { code: latest.lookup.code, state: latest.state };
+  });
+  readonly lastScanText = computed(() => {
+    const lastScan = this.lastScan();
+    return lastScan ? scanStatusText(lastScan) : '';
+  });
   /** What a screen reader hears after each lookup. */
   readonly announcement = this.spoken.asReadonly();
   readonly announcementLang = computed(() => (this.announcement() === NOT_FOUND ? 'es' : null));
@@ -44,38 +81,28 @@ export class ProductLookupService {
   /** Why signing in again failed, in the sign-in screen's words. */
   readonly signInAgainFailure = this.renewFailure.asReadonly();
 
-  /** Starts afresh for a new home screen: no product, no notices, no codes held. */
+  /** Starts afresh for a new home screen: no product, no scan, no notices, no codes held. */
   clear(): void {
     this.generation++;
     this.found.set(null);
+    this.latest.set(null);
     this.spoken.set('');
     this.expired.set(false);
     this.renewing.set(false);
     this.renewFailure.set('');
-    this.codesWaitingForSignIn = [];
+    this.lookupsWaitingForSignIn = [];
   }
 
   lookUpProduct(code: string): void {
+    const uservm = this.session.record();
+    if (!uservm || isSignInSecret(code, uservm)) return;
+    const lookup: Lookup = { code };
+    this.latest.set({ lookup, state: 'looking-up' });
     if (this.renewing()) {
-      this.codesWaitingForSignIn.push(code);
+      this.lookupsWaitingForSignIn.push(lookup);
       return;
     }
-    const uservm = this.session.record();
-    if (!uservm) return;
-    const generation = this.generation;
-    this.productService.loadProduct(code, uservm).then(
-      (reply) => {
-        const found = firstProduct(reply);
-        if (!found) return this.showNotFound(generation);
-        if (generation !== this.generation) return;
-        this.found.set(found);
-        this.spoken.set(`${this.productName()} ${this.productPrice()}`);
-      },
-      (error: unknown) => {
-        this.showNotFound(generation);
-        if (generation === this.generation) this.noticeRefusal(error, uservm);
-      },
-    );
+    this.send(lookup, uservm);
   }
 
   /** Resolves with the record holding the new token, or null when signing in again failed. */
@@ -99,8 +126,10 @@ export class ProductLookupService {
       .finally(() => {
         if (generation !== this.generation) return;
         this.renewing.set(false);
+        const uservm = this.session.record();
         // After a failure they go out with the old token, and fail as any scan did before.
-        this.codesWaitingForSignIn.splice(0).forEach((code) => this.lookUpProduct(code));
+        const waiting = this.lookupsWaitingForSignIn.splice(0);
+        if (uservm) waiting.forEach((lookup) => this.send(lookup, uservm));
       });
   }
 
@@ -115,11 +144,49 @@ export class ProductLookupService {
     }
   }
 
-  private showNotFound(generation: number): void {
-    if (generation === this.generation) this.spoken.set(NOT_FOUND);
+  private send(lookup: Lookup, uservm: UserVm): void {
+    this.productService.loadProduct(lookup.code, uservm).then(
+      (reply) => {
+        const product = firstProduct(reply);
+        this.settle(lookup, product ? 'found' : 'not-found', product);
+      },
+      (error: unknown) => {
+        if (this.isLatest(lookup)) this.noticeRefusal(error, uservm);
+        this.settle(lookup, failedScanState(error), null);
+      },
+    );
+  }
+
+  /** Every reply ends here; only the latest read's may change the screen or show the notice. */
+  private settle(lookup: Lookup, state: ScanState, product: ServerObject | null): void {
+    if (!this.isLatest(lookup)) return;
+    this.latest.set({ lookup, state });
+    if (product) {
+      this.found.set({ product, lookup });
+      this.spoken.set(`${this.productName()} ${this.productPrice()}`);
+    } else {
+      this.spoken.set(NOT_FOUND);
+      this.showNotFound();
+    }
+  }
+
+  /** Cleared screens and later reads both leave a lookup behind. */
+  private isLatest(lookup: Lookup): boolean {
+    return this.latest()?.lookup === lookup;
+  }
+
+  private showNotFound(): void {
     this.toastCtrl
       .create({ message: NOT_FOUND, duration: 2000, htmlAttributes: { lang: 'es' } })
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
+}
+
+/**
+ * A password manager's auto-type on the home screen reads as scans of the email and the
+ * password: those never go out as a lookup, nor show on screen.
+ */
+function isSignInSecret(code: string, uservm: UserVm): boolean {
+  return code !== '' && (code === uservm.password || code === uservm.email);
 }

@@ -5,7 +5,7 @@ import {
   HttpHeaders,
   HttpResponse,
 } from '@angular/common/http';
-import { Observable, filter, firstValueFrom, tap } from 'rxjs';
+import { Observable, filter, firstValueFrom, merge, mergeMap, tap, throwError, timer } from 'rxjs';
 
 /** The three pieces of a back-office server's address, as the user typed them. */
 export interface ServerAddress {
@@ -99,15 +99,27 @@ export function bearerHeaders(token: string): HttpHeaders {
 export const MAX_REPLY_BYTES = 1024 * 1024;
 
 /**
+ * How long a request may take from sending to the last byte of its reply. Shop Wi-Fi drops
+ * and stalled servers keep a request open for minutes (the web view sets no limit, native HTTP
+ * none on Android and 600 s on iOS) while the sign-in's busy overlay blocks every tap; a working
+ * shop server answers in well under a second, and staff will wait 15 s but not much longer.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+/**
  * Waits for the reply to a request sent with `reportProgress`, failing as a bad
- * reply as soon as the announced or received body passes the limit: the failure
- * unsubscribes, which aborts the request, so nothing more is read.
+ * reply as soon as the announced or received body passes the size limit, and as
+ * no reply when the whole exchange outlasts the time limit, however much of the
+ * body has arrived. Either failure unsubscribes, which aborts the request.
  */
 export function replyWithinLimit(
   events: Observable<HttpEvent<string>>,
 ): Promise<HttpResponse<string>> {
+  const timeUp = timer(REQUEST_TIME_LIMIT_MS).pipe(
+    mergeMap(() => throwError(() => new BackOfficeError('unreachable'))),
+  );
   return firstValueFrom(
-    events.pipe(
+    merge(events, timeUp).pipe(
       tap((event) => {
         if (exceedsReplyLimit(event)) throw new BackOfficeError('bad-reply');
       }),

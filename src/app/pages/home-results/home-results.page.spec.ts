@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { AuthService, SignInForm } from '../../services/auth.service';
-import { BackOfficeError } from '../../services/back-office';
+import { BackOfficeError, BackOfficeFailure } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
@@ -16,6 +16,11 @@ import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
 import { deferred } from '../../../testing/deferred';
+
+type Late = ReturnType<typeof deferred<unknown>>;
+
+const failWith = (failure: BackOfficeFailure, status?: number) =>
+  Promise.reject(new BackOfficeError(failure, status));
 
 /** Spanish, like the notice's text, so a screen reader pronounces it as such. */
 const NOT_FOUND_TOAST = {
@@ -255,15 +260,101 @@ describe('HomeResultsPage', () => {
       expect(scanner.scan).toHaveBeenCalledTimes(2);
     });
 
-    it('applies replies in the order they arrive', async () => {
-      const first = deferred<unknown>();
-      const second = deferred<unknown>();
-      await startScan('1', first.promise);
-      await startScan('2', second.promise);
-      second.resolve([{ Name: 'Segundo', Price: 2 }]);
-      await shows(() => expect(byTestId('product-name')).toBe('Segundo'));
-      first.resolve([{ Name: 'Primero', Price: 1 }]);
-      await shows(() => expect(byTestId('product-name')).toBe('Primero'));
+    describe('the latest scan decides', () => {
+      it.each([
+        { case: 'a product', late: (r: Late) => r.resolve([{ Name: 'Primero', Price: 1 }]) },
+        { case: 'nothing found', late: (r: Late) => r.resolve([]) },
+        { case: 'no answer', late: (r: Late) => r.reject(new BackOfficeError('unreachable')) },
+        { case: 'a refusal', late: (r: Late) => r.reject(new BackOfficeError('refused', 401)) },
+      ])('an earlier scan answered later with $case changes nothing', async ({ late }) => {
+        const first = deferred<unknown>();
+        await startScan('1', first.promise);
+        await scanWith('2', Promise.resolve([{ Name: 'Segundo', Price: 2 }]));
+        await shows(() => expect(byTestId('product-name')).toBe('Segundo'));
+        late(first);
+        await first.promise.catch(() => undefined);
+        await fixture.whenStable();
+        expect(byTestId('product-name')).toBe('Segundo');
+        expect(byTestId('product-price')).toBe('2.00');
+        expect(byTestId('scan-status')).toBe('2: found');
+        expect(byTestId('product-code')).toBe('Code 2');
+        expect(byTestId('announcement')).toBe('Segundo 2.00');
+        expect(toasts.create).not.toHaveBeenCalled();
+        expect(byTestId('sign-in-notice')).toBe('');
+      });
+
+      it('an earlier scan that finds something cannot undo a later one that found nothing', async () => {
+        const first = deferred<unknown>();
+        await startScan('1', first.promise);
+        await scanWith('2', Promise.resolve([]));
+        await shows(() => expect(toasts.create).toHaveBeenCalledTimes(1));
+        first.resolve([{ Name: 'Primero', Price: 1 }]);
+        await first.promise;
+        await fixture.whenStable();
+        expect(byTestId('product-name')).toBe('');
+        expect(byTestId('scan-status')).toBe('2: not found');
+      });
+    });
+
+    describe('the status line', () => {
+      const spinner = () => (fixture.nativeElement as HTMLElement).querySelector('ion-spinner');
+
+      it('is empty before the first scan', () => {
+        expect(byTestId('scan-status')).toBe('');
+        expect(byTestId('product-code')).toBe('');
+      });
+
+      it('shows the code with a progress indicator while its lookup is out', async () => {
+        await startScan('8412345000010', deferred<unknown>().promise);
+        await fixture.whenStable();
+        expect(byTestId('scan-status')).toBe('Looking up 8412345000010…');
+        expect(spinner()?.getAttribute('aria-hidden')).toBe('true');
+        const line = (fixture.nativeElement as HTMLElement).querySelector(
+          '[data-testid="scan-status"]',
+        );
+        expect(line?.getAttribute('role')).toBe('status');
+      });
+
+      it.each([
+        { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), shown: 'found' },
+        { case: 'an empty array', reply: () => Promise.resolve([]), shown: 'not found' },
+        { case: 'an empty body', reply: () => Promise.resolve(null), shown: 'not found' },
+        { case: 'a 404', reply: () => failWith('status', 404), shown: 'not found' },
+        { case: 'a code never sent', reply: () => failWith('unsendable-code'), shown: 'not found' },
+        {
+          case: 'no reply',
+          reply: () => failWith('unreachable'),
+          shown: 'no answer from the server',
+        },
+        { case: 'a refusal', reply: () => failWith('refused', 401), shown: 'sign-in expired' },
+        { case: 'a 500', reply: () => failWith('status', 500), shown: 'server error' },
+        { case: 'an unreadable reply', reply: () => failWith('bad-reply'), shown: 'server error' },
+      ])('then says what became of it after $case', async ({ reply, shown }) => {
+        await scanWith('8412345000010', reply());
+        await shows(() => expect(byTestId('scan-status')).toBe(`8412345000010: ${shown}`));
+        expect(spinner()).toBeNull();
+      });
+
+      it('names an empty code so the line is never blank after a scan', async () => {
+        await scanWith('', Promise.resolve([]));
+        await shows(() => expect(byTestId('scan-status')).toBe('(empty code): not found'));
+      });
+
+      it('marks a kept product as belonging to its own, earlier code', async () => {
+        await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+        await shows(() => expect(byTestId('product-code')).toBe('Code 1'));
+        // The same code again: the price shown is still the first lookup's.
+        for (const code of ['2', '1']) {
+          await scanWith(code, failWith('unreachable'));
+          await shows(() =>
+            expect(byTestId('scan-status')).toBe(`${code}: no answer from the server`),
+          );
+          expect(byTestId('product-name')).toBe('Pan');
+          expect(byTestId('product-code')).toBe('Earlier scan Code 1');
+        }
+        await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+        await shows(() => expect(byTestId('product-code')).toBe('Code 1'));
+      });
     });
   });
 
@@ -439,6 +530,31 @@ describe('HomeResultsPage', () => {
       expect(scanner.scan).not.toHaveBeenCalled();
       expect(byTestId('product-name')).toBe('Ñoquis');
       expect(byTestId('announcement')).toBe('Ñoquis 1.85');
+    });
+
+    it.each([
+      { way: 'a hardware scanner', read: (code: string) => keyboardCode!(code) },
+      {
+        way: 'the camera view',
+        read: (code: string) => {
+          scanner.scan.mockResolvedValueOnce({ text: code });
+          page.scan();
+        },
+      },
+    ])('never looks up the stored email or password read by $way', async ({ read }) => {
+      page.ionViewWillEnter();
+      await typeCode('8412345000010', [{ Name: 'Café', Price: 3.49 }]);
+      for (const secret of [user.email, user.password]) {
+        read(secret);
+        await fixture.whenStable();
+      }
+      await Promise.resolve();
+      await fixture.whenStable();
+      expect(products.loadProduct).toHaveBeenCalledTimes(1);
+      expect(toasts.create).not.toHaveBeenCalled();
+      expect(byTestId('scan-status')).toBe('8412345000010: found');
+      const shown = (fixture.nativeElement as HTMLElement).textContent ?? '';
+      expect(shown).not.toContain(user.password);
     });
 
     it('shows the toast for an unknown code and keeps the product', async () => {

@@ -18,6 +18,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -51,6 +52,7 @@ import { UserVm } from '../../services/user-vm';
     IonItem,
     IonButton,
     IonLabel,
+    IonSpinner,
   ],
 })
 export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
