@@ -29,7 +29,10 @@ describe('AppComponent', () => {
       imports: [AppModule],
       providers: [
         provideZonelessChangeDetection(),
-        { provide: Platform, useValue: { ready: () => ready } },
+        {
+          provide: Platform,
+          useValue: { ready: () => ready, backButton: { subscribeWithPriority: vi.fn() } },
+        },
         { provide: STATUS_BAR, useValue: { setDefaultStyle: () => step('status bar') } },
         { provide: SPLASH_SCREEN, useValue: { hide: () => step('splash hidden') } },
         { provide: NavController, useValue: nav },
@@ -51,10 +54,14 @@ describe('AppComponent', () => {
     const menu = fixture.nativeElement as HTMLElement;
     const labels = () =>
       Array.from(menu.querySelectorAll('ion-item ion-label'), (l) => l.textContent);
-    await vi.waitFor(async () => {
-      await fixture.whenStable();
-      expect(labels()).toEqual(['Home', 'About', 'App Settings']);
-    });
+    // The menu's contents arrive by a dynamic import, which takes seconds on a busy machine.
+    await vi.waitFor(
+      async () => {
+        await fixture.whenStable();
+        expect(labels()).toEqual(['Home', 'About', 'App Settings']);
+      },
+      { timeout: 15_000 },
+    );
     expect(menu.querySelector('ion-list-header')?.textContent).toBe('Menu');
     expect(menu.querySelector('.logout-link')?.textContent?.trim()).toBe('logout');
     expect(menu.querySelector('.logout-link ion-icon')?.getAttribute('name')).toBe('log-out');

@@ -6,10 +6,13 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { MENU_HOST, MenuEntry, MenuHost } from './components/side-menu/menu-host';
+import { APP_EXIT } from './platform/app-exit';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
 import { SessionService } from './services/session.service';
@@ -27,6 +30,8 @@ export class AppComponent implements MenuHost {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(SessionService);
+  private readonly appExit = inject(APP_EXIT);
+  private readonly outlet = viewChild.required(IonRouterOutlet);
 
   readonly appPages: MenuEntry[];
 
@@ -51,6 +56,7 @@ export class AppComponent implements MenuHost {
       { title: 'App Settings', url: '/settings', icon: 'cog' },
     ];
     this.initializeApp();
+    this.leaveOnBackFromFirstScreen();
   }
 
   initializeApp(): void {
@@ -66,6 +72,18 @@ export class AppComponent implements MenuHost {
       },
       () => undefined,
     );
+  }
+
+  /**
+   * Android's back button: open overlays and the menu close first, then the screen stack pops
+   * (Ionic's own handlers). Only on a screen with nothing under it, the home screen after a
+   * sign-in or the sign-in screen, does it leave the app, as Android apps do.
+   */
+  private leaveOnBackFromFirstScreen(): void {
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (this.outlet().canGoBack()) return;
+      this.appExit.exit().catch((error: unknown) => console.log('leaving the app failed', error));
+    });
   }
 
   openPage(url: string): void {

@@ -1,6 +1,6 @@
 // The settings the phone apps need, read from the committed native projects themselves.
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { JSDOM } from 'jsdom';
@@ -15,6 +15,7 @@ const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const PODFILE = 'ios/App/Podfile';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
 const ML_KIT_MIN_IOS = 15.5;
 
 const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
@@ -31,6 +32,12 @@ const PLUGINS = [
     gradle: 'capacitor-mlkit-barcode-scanning',
     pod: 'CapacitorMlkitBarcodeScanning',
     iosClass: 'BarcodeScannerPlugin',
+  },
+  {
+    pkg: '@capacitor/app',
+    gradle: 'capacitor-app',
+    pod: 'CapacitorApp',
+    iosClass: 'AppPlugin',
   },
   {
     pkg: '@capacitor/splash-screen',
@@ -68,6 +75,7 @@ function plistDict(dict) {
 
 function plistValue(node) {
   if (node.tagName === 'dict') return plistDict(node);
+  if (node.tagName === 'array') return [...node.children].map(plistValue);
   if (node.tagName === 'true' || node.tagName === 'false') return node.tagName === 'true';
   return node.textContent;
 }
@@ -90,6 +98,25 @@ function pngHeader(path) {
 }
 
 const infoPlist = () => plistDict(xml(INFO_PLIST).querySelector('plist > dict'));
+const privacyManifest = () => plistDict(xml(PRIVACY_MANIFEST).querySelector('plist > dict'));
+
+// Apple's required-reason APIs, as they are spelled in Swift and Objective-C.
+const REQUIRED_REASON_APIS =
+  /\b(UserDefaults|NSUserDefaults|creationDate|modificationDate|contentModificationDate|fileModificationDate|attributesOfItem|getattrlist|systemUptime|mach_absolute_time|volumeAvailableCapacity|systemFreeSize|systemSize|activeInputModes)\b/;
+
+/** Every Swift and Objective-C file of the app and of the plugin pods the Podfile names. */
+function iosSources() {
+  // Capacitor's own pods carry their own manifest.
+  const plugins = [...read(PODFILE).matchAll(/^\s*pod '[^']+', :path => '\.\.\/\.\.\/([^']+)'/gm)]
+    .map((m) => m[1])
+    .filter((path) => path !== 'node_modules/@capacitor/ios');
+  const folders = ['ios/App/App', ...plugins.map((path) => join(path, 'ios'))];
+  return folders.flatMap((folder) =>
+    readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(swift|m|h)$/.test(file))
+      .map((file) => join(folder, file)),
+  );
+}
 
 describe('native projects', () => {
   const cases = [
@@ -243,6 +270,54 @@ describe('native projects', () => {
       setting: 'iOS: App Transport Security lets http:// shops answer',
       actual: () => infoPlist().NSAppTransportSecurity,
       expected: { NSAllowsArbitraryLoads: true },
+    },
+    {
+      // HTTPS through the system's own stack is exempt; the app brings no cryptography.
+      setting: 'iOS: export compliance, no non-exempt encryption',
+      actual: () => infoPlist().ITSAppUsesNonExemptEncryption,
+      expected: false,
+    },
+    {
+      setting: 'iOS: privacy manifest, no tracking, the email sent to the shop for signing in',
+      actual: () => privacyManifest(),
+      expected: {
+        NSPrivacyTracking: false,
+        NSPrivacyTrackingDomains: [],
+        NSPrivacyCollectedDataTypes: [
+          {
+            NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
+            NSPrivacyCollectedDataTypeLinked: true,
+            NSPrivacyCollectedDataTypeTracking: false,
+            NSPrivacyCollectedDataTypePurposes: [
+              'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+            ],
+          },
+        ],
+        NSPrivacyAccessedAPITypes: [],
+      },
+    },
+    {
+      setting: 'iOS: privacy manifest copied into the app bundle',
+      actual: () => {
+        const project = read(PBXPROJ);
+        const fileRef =
+          /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+            project,
+          )?.[1];
+        const buildFile = new RegExp(
+          `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `,
+        ).exec(project)?.[1];
+        const resources =
+          /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1] ?? '';
+        return Boolean(fileRef && buildFile && resources.includes(buildFile));
+      },
+      expected: true,
+    },
+    {
+      // Their pods' own manifests (Capacitor's, Google's) cover the frameworks they ship.
+      setting: 'iOS: no required-reason API in the app or the plugins, as the manifest says',
+      actual: () => iosSources().filter((file) => REQUIRED_REASON_APIS.test(read(file))),
+      expected: [],
     },
     {
       setting: `iOS: Podfile platform and deployment target at least ${ML_KIT_MIN_IOS}`,

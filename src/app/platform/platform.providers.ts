@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
@@ -13,11 +14,13 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
+        { provide: APP_EXIT, useValue: lazyNativeAppExit },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
+        { provide: APP_EXIT, useValue: webAppExit },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -51,4 +54,8 @@ const lazyNativeStatusBar: StatusBarControl = {
 const lazyNativeSplashScreen: SplashScreenControl = {
   hide: () =>
     import('./splash-screen.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
+};
+
+const lazyNativeAppExit: AppExitControl = {
+  exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };

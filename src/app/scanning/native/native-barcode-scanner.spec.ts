@@ -4,11 +4,18 @@ import {
   GoogleBarcodeScannerModuleInstallState as InstallState,
 } from '@capacitor-mlkit/barcode-scanning';
 import { MlKitPlugin, NativeBarcodeScanner, PreparingNotice } from './native-barcode-scanner';
+import { ScannerProblem } from './scanner-problem-notice';
 
 type Progress = (event: GoogleBarcodeScannerModuleInstallProgressEvent) => void;
 
-/** ML Kit's plugin as the phone answers it: the module arrives through progress events. */
-function fakePlugin(options: { moduleInstalled?: boolean; camera?: string } = {}) {
+/**
+ * ML Kit's plugin as the phone answers it (BarcodeScannerPlugin.java and .swift): the module
+ * arrives through progress events; a cancelled scan rejects with "scan canceled."; iOS's scan
+ * rejects a refused camera itself; without Play services the module client fails.
+ */
+function fakePlugin(
+  options: { moduleInstalled?: boolean; camera?: string; playServices?: boolean } = {},
+) {
   let moduleInstalled = options.moduleInstalled ?? true;
   let progress: Progress | undefined;
   const calls: string[] = [];
@@ -21,15 +28,22 @@ function fakePlugin(options: { moduleInstalled?: boolean; camera?: string } = {}
       calls.push('scan');
       return { barcodes: [{ rawValue: '4006381333931', format: BarcodeFormat.Ean13 }] };
     }),
-    isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: moduleInstalled })),
+    isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => {
+      if (options.playServices === false) {
+        throw new Error('17: API: ModuleInstall.API is not available on this device.');
+      }
+      return { available: moduleInstalled };
+    }),
     installGoogleBarcodeScannerModule: vi.fn(async () => {
       calls.push('install');
-      if (moduleInstalled) throw new Error('google-barcode-scanner-module-already-installed');
+      if (moduleInstalled)
+        throw new Error('The Google Barcode Scanner Module is already installed.');
     }),
     addListener: vi.fn(async (_event: string, listener: Progress) => {
       progress = listener;
       return { remove: async () => void (progress = undefined) };
     }),
+    openSettings: vi.fn(async () => void calls.push('openSettings')),
   };
   return {
     plugin: plugin as unknown as MlKitPlugin & typeof plugin,
@@ -40,6 +54,22 @@ function fakePlugin(options: { moduleInstalled?: boolean; camera?: string } = {}
       progress?.({ state, progress: percent });
     },
     installElsewhere: () => void (moduleInstalled = true),
+  };
+}
+
+type Phone = ReturnType<typeof fakePlugin>;
+
+function fakeProblems() {
+  const shown: ScannerProblem[] = [];
+  return {
+    shown,
+    /** Shows the notice; the user taps "Open Settings" when `openSettings` is set. */
+    show:
+      (tap?: 'openSettings') =>
+      async (problem: ScannerProblem, openSettings: () => Promise<void>): Promise<void> => {
+        shown.push(problem);
+        if (tap) await openSettings();
+      },
   };
 }
 
@@ -55,7 +85,7 @@ function fakeNotice() {
     notice.shown++;
     return {
       progress: (percent) => notice.percents.push(percent),
-      close: () => void notice.closed++,
+      close: async () => void notice.closed++,
       dismissed: new Promise<void>((resolve) => (dismiss = resolve)),
     };
   };
@@ -67,7 +97,12 @@ describe('NativeBarcodeScanner', () => {
     it('scans at once when the module is there, asking for no camera permission', async () => {
       const phone = fakePlugin();
       const { notice, show } = fakeNotice();
-      const scanner = new NativeBarcodeScanner('android', show, phone.plugin);
+      const scanner = new NativeBarcodeScanner(
+        'android',
+        show,
+        fakeProblems().show(),
+        phone.plugin,
+      );
 
       await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['scan']);
@@ -77,44 +112,79 @@ describe('NativeBarcodeScanner', () => {
     it('installs a missing module, shows its progress, then scans once it is there', async () => {
       const phone = fakePlugin({ moduleInstalled: false });
       const { notice, show } = fakeNotice();
-      const scan = new NativeBarcodeScanner('android', show, phone.plugin).scan();
+      const scan = new NativeBarcodeScanner(
+        'android',
+        show,
+        fakeProblems().show(),
+        phone.plugin,
+      ).scan();
 
       await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
       expect(notice.shown).toBe(1);
-      phone.report(InstallState.DOWNLOADING, 40);
+      // The plugin divides byte counts as integers: 0 until the download is whole.
+      phone.report(InstallState.PENDING);
+      phone.report(InstallState.DOWNLOADING, 0);
+      phone.report(InstallState.DOWNLOADING, 100);
       phone.report(InstallState.INSTALLING, 100);
       expect(phone.calls).toEqual(['install']);
       phone.report(InstallState.COMPLETED, 100);
 
       await expect(scan).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['install', 'scan']);
-      expect(notice.percents).toEqual([40, 100, 100]);
+      expect(notice.percents).toEqual([100, 100, 100]);
       expect(notice.closed).toBe(1);
       expect(phone.listening()).toBe(false);
       expect(phone.plugin.requestPermissions).not.toHaveBeenCalled();
     });
 
-    it.each([InstallState.FAILED, InstallState.CANCELED])(
-      'fails without scanning when the install ends in state %s',
-      async (state) => {
-        const phone = fakePlugin({ moduleInstalled: false });
-        const { notice, show } = fakeNotice();
-        const scan = new NativeBarcodeScanner('android', show, phone.plugin).scan();
-
-        await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
-        phone.report(state);
-
-        await expect(scan).rejects.toThrow('barcode scanner module not installed');
-        expect(phone.plugin.scan).not.toHaveBeenCalled();
-        expect(notice.closed).toBe(1);
-        expect(phone.listening()).toBe(false);
+    it.each([
+      { ending: 'FAILED', afterRequest: (phone: Phone) => phone.report(InstallState.FAILED) },
+      { ending: 'CANCELED', afterRequest: (phone: Phone) => phone.report(InstallState.CANCELED) },
+      {
+        ending: 'a refused install request',
+        beforeRequest: (phone: Phone) =>
+          phone.plugin.installGoogleBarcodeScannerModule.mockRejectedValueOnce(
+            new Error('The module could not be installed.'),
+          ),
       },
-    );
+    ])('says so without scanning when the install ends in $ending', async (row) => {
+      const phone = fakePlugin({ moduleInstalled: false });
+      const { notice, show } = fakeNotice();
+      const problems = fakeProblems();
+      row.beforeRequest?.(phone);
+      const scan = new NativeBarcodeScanner('android', show, problems.show(), phone.plugin).scan();
+
+      const failed = expect(scan).rejects.toThrow('scanner-not-installed');
+      await vi.waitFor(() =>
+        expect(phone.plugin.installGoogleBarcodeScannerModule).toHaveBeenCalled(),
+      );
+      row.afterRequest?.(phone);
+
+      await failed;
+      expect(problems.shown).toEqual(['scanner-not-installed']);
+      expect(phone.plugin.scan).not.toHaveBeenCalled();
+      expect(notice.closed).toBe(1);
+      expect(phone.listening()).toBe(false);
+    });
+
+    it('says that Google Play services are missing, and neither installs nor scans', async () => {
+      const phone = fakePlugin({ playServices: false });
+      const { notice, show } = fakeNotice();
+      const problems = fakeProblems();
+
+      await expect(
+        new NativeBarcodeScanner('android', show, problems.show(), phone.plugin).scan(),
+      ).rejects.toThrow('no-play-services');
+      expect(problems.shown).toEqual(['no-play-services']);
+      expect(phone.calls).toEqual([]);
+      expect(notice.shown).toBe(0);
+    });
 
     it('gives up without scanning when the user dismisses the notice', async () => {
       const phone = fakePlugin({ moduleInstalled: false });
       const { notice, show } = fakeNotice();
-      const scan = new NativeBarcodeScanner('android', show, phone.plugin).scan();
+      const problems = fakeProblems();
+      const scan = new NativeBarcodeScanner('android', show, problems.show(), phone.plugin).scan();
 
       await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
       notice.dismissByUser();
@@ -122,6 +192,7 @@ describe('NativeBarcodeScanner', () => {
       await expect(scan).rejects.toThrow('cancelled');
       phone.report(InstallState.COMPLETED, 100);
       expect(phone.plugin.scan).not.toHaveBeenCalled();
+      expect(problems.shown).toEqual([]);
     });
 
     it('scans when the module arrived between the check and the install request', async () => {
@@ -132,9 +203,9 @@ describe('NativeBarcodeScanner', () => {
       });
       phone.installElsewhere();
 
-      await expect(new NativeBarcodeScanner('android', show, phone.plugin).scan()).resolves.toEqual(
-        { text: '4006381333931' },
-      );
+      await expect(
+        new NativeBarcodeScanner('android', show, fakeProblems().show(), phone.plugin).scan(),
+      ).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['install', 'scan']);
     });
   });
@@ -143,25 +214,70 @@ describe('NativeBarcodeScanner', () => {
     it.each([
       { camera: 'granted', calls: ['requestPermissions', 'scan'] },
       { camera: 'limited', calls: ['requestPermissions', 'scan'] },
-      { camera: 'denied', calls: ['requestPermissions'] },
     ])('asks for the camera first; $camera leads to $calls', async ({ camera, calls }) => {
       const phone = fakePlugin({ camera });
       const { show } = fakeNotice();
-      const scanned = new NativeBarcodeScanner('ios', show, phone.plugin).scan();
+      const scanned = new NativeBarcodeScanner('ios', show, fakeProblems().show(), phone.plugin);
 
-      if (camera === 'denied') await expect(scanned).rejects.toThrow('camera permission refused');
-      else await expect(scanned).resolves.toEqual({ text: '4006381333931' });
+      await expect(scanned.scan()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(calls);
       expect(phone.plugin.isGoogleBarcodeScannerModuleAvailable).not.toHaveBeenCalled();
     });
+
+    it.each([
+      { refusal: 'the permission answer', phone: () => fakePlugin({ camera: 'denied' }) },
+      {
+        refusal: "the scan's own rejection",
+        phone: () => {
+          const phone = fakePlugin();
+          phone.plugin.scan.mockRejectedValueOnce(new Error('User denied access to camera.'));
+          return phone;
+        },
+      },
+    ])('explains a refused camera from $refusal, and opens Settings on request', async (row) => {
+      const phone = row.phone();
+      const problems = fakeProblems();
+      const scanner = new NativeBarcodeScanner(
+        'ios',
+        fakeNotice().show,
+        problems.show('openSettings'),
+        phone.plugin,
+      );
+
+      await expect(scanner.scan()).rejects.toThrow('camera-refused');
+      expect(problems.shown).toEqual(['camera-refused']);
+      expect(phone.calls.at(-1)).toBe('openSettings');
+    });
   });
 
-  it('reads a cancelled scan as empty text', async () => {
+  it.each(['android', 'ios'])(
+    'on %s, reads a cancelled scan ("scan canceled.") as empty text',
+    async (platform) => {
+      const phone = fakePlugin();
+      phone.plugin.scan.mockRejectedValueOnce(new Error('scan canceled.'));
+      const problems = fakeProblems();
+      const scanner = new NativeBarcodeScanner(
+        platform,
+        fakeNotice().show,
+        problems.show(),
+        phone.plugin,
+      );
+      await expect(scanner.scan()).resolves.toEqual({ text: '' });
+      expect(problems.shown).toEqual([]);
+    },
+  );
+
+  it('passes any other scan failure on without a notice', async () => {
     const phone = fakePlugin();
-    phone.plugin.scan.mockResolvedValueOnce({ barcodes: [] });
-    const { show } = fakeNotice();
-    await expect(new NativeBarcodeScanner('android', show, phone.plugin).scan()).resolves.toEqual({
-      text: '',
-    });
+    phone.plugin.scan.mockRejectedValueOnce(new Error('No capture device available.'));
+    const problems = fakeProblems();
+    const scanner = new NativeBarcodeScanner(
+      'ios',
+      fakeNotice().show,
+      problems.show(),
+      phone.plugin,
+    );
+    await expect(scanner.scan()).rejects.toThrow('No capture device available.');
+    expect(problems.shown).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   BarcodeFormat,
@@ -9,6 +10,7 @@ import {
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { loadingPreparingNotice } from './preparing-notice';
 import { ML_KIT_NAMES, readingFrom } from '../codes/printed-barcode';
+import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 
 const FORMATS = [
   BarcodeFormat.Ean13,
@@ -30,12 +32,25 @@ export type MlKitPlugin = Pick<
   | 'isGoogleBarcodeScannerModuleAvailable'
   | 'installGoogleBarcodeScannerModule'
   | 'addListener'
+  | 'openSettings'
 >;
+
+// The plugin's own rejection texts, the same on Android and iOS.
+const SCAN_CANCELED = 'scan canceled.';
+const CAMERA_DENIED = 'User denied access to camera.';
+
+/** A failure the user is told about before the scan gives up. */
+class ScannerProblemError extends Error {
+  constructor(readonly problem: ScannerProblem) {
+    super(problem);
+  }
+}
 
 /** What the user sees while Google's scanner module downloads. */
 export interface PreparingNotice {
   progress(percent: number): void;
-  close(): void;
+  /** Settles once the notice is gone, so nothing shows over it while it fades. */
+  close(): Promise<void>;
   /** Settles when the user dismisses the notice. */
   readonly dismissed: Promise<unknown>;
 }
@@ -51,38 +66,66 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   constructor(
     private readonly platform: string,
     private readonly showPreparing: ShowPreparingNotice,
+    private readonly showProblem: ShowScannerProblem,
     private readonly plugin: MlKitPlugin = MlKitScanner,
   ) {}
 
   async scan(): Promise<ScanResult> {
-    if (this.platform === 'android') await this.ensureGoogleScannerModule();
-    else await this.requireCamera();
-    const { barcodes } = await this.plugin.scan({ formats: FORMATS });
-    const [barcode] = barcodes;
-    if (!barcode) return { text: '' };
-    const rawValue = barcode.rawValue ?? '';
-    return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
+    try {
+      return await this.scanOnce();
+    } catch (error) {
+      if (error instanceof ScannerProblemError) {
+        await this.showProblem(error.problem, () => this.plugin.openSettings());
+      }
+      throw error;
+    }
   }
 
   warmUp(): void {
     // ML Kit ships inside the app: there is nothing to load ahead.
   }
 
+  private async scanOnce(): Promise<ScanResult> {
+    if (this.platform === 'android') await this.ensureGoogleScannerModule();
+    else await this.requireCamera();
+    let barcodes: Awaited<ReturnType<MlKitPlugin['scan']>>['barcodes'];
+    try {
+      ({ barcodes } = await this.plugin.scan({ formats: FORMATS }));
+    } catch (error) {
+      // A cancel is a scan with no text, as in the browser; the lookup still goes out.
+      if (messageOf(error) === SCAN_CANCELED) return { text: '' };
+      if (messageOf(error) === CAMERA_DENIED) throw new ScannerProblemError('camera-refused');
+      throw error;
+    }
+    const [barcode] = barcodes;
+    if (!barcode) return { text: '' };
+    const rawValue = barcode.rawValue ?? '';
+    return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
+  }
+
   private async requireCamera(): Promise<void> {
     const { camera } = await this.plugin.requestPermissions();
-    if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission refused');
+    if (camera !== 'granted' && camera !== 'limited') {
+      throw new ScannerProblemError('camera-refused');
+    }
   }
 
   private async ensureGoogleScannerModule(): Promise<void> {
-    if (await this.moduleAvailable()) return;
+    // Without Google Play services the module client itself fails.
+    const available = await this.moduleAvailable().catch(() => {
+      throw new ScannerProblemError('no-play-services');
+    });
+    if (available) return;
     const notice = await this.showPreparing();
     try {
       await Promise.race([
-        this.installModule(notice),
+        this.installModule(notice).catch(() => {
+          throw new ScannerProblemError('scanner-not-installed');
+        }),
         notice.dismissed.then(() => Promise.reject(new Error('scanner preparation cancelled'))),
       ]);
     } finally {
-      notice.close();
+      await notice.close();
     }
   }
 
@@ -94,7 +137,8 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     const listener = await this.plugin.addListener(
       'googleBarcodeScannerModuleInstallProgress',
       ({ state, progress }) => {
-        if (progress !== undefined) notice.progress(progress);
+        // Play services' byte counts are divided as integers: 0 until the download ends.
+        if (progress) notice.progress(progress);
         if (state === InstallState.COMPLETED) settle.resolve();
         if (state === InstallState.FAILED || state === InstallState.CANCELED) {
           settle.reject(new Error('barcode scanner module not installed'));
@@ -120,9 +164,14 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   }
 }
 
+function messageOf(error: unknown): unknown {
+  return error instanceof Error ? error.message : undefined;
+}
+
 export function createNativeBarcodeScanner(injector: Injector): NativeBarcodeScanner {
   return new NativeBarcodeScanner(
     Capacitor.getPlatform(),
     loadingPreparingNotice(injector.get(LoadingController)),
+    alertScannerProblem(injector.get(AlertController)),
   );
 }

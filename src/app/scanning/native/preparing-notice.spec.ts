@@ -27,7 +27,7 @@ describe('loadingPreparingNotice', () => {
     notice.progress(42.4);
     expect(overlay.message).toBe('Getting the scanner ready… 42 %');
 
-    notice.close();
+    await notice.close();
     await expect(notice.dismissed).resolves.toBeUndefined();
   });
 });

@@ -14,7 +14,11 @@ export function loadingPreparingNotice(loading: LoadingController): ShowPreparin
     await overlay.present();
     return {
       progress: (percent) => (overlay.message = `${PREPARING_MESSAGE} ${Math.round(percent)} %`),
-      close: () => void overlay.dismiss().catch(() => undefined),
+      close: () =>
+        overlay.dismiss().then(
+          () => undefined,
+          () => undefined,
+        ),
       dismissed: overlay.onDidDismiss(),
     };
   };
