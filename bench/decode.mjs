@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Decode time and accuracy in headless Chromium through the app's own decoding worker,
-// beside zxing-wasm with default options and @zxing/library on the same frames, same run.
+// beside zxing-wasm with default options and @zxing/library on the same frames, same run;
+// then, in Node, the far-code set and the real photographs of ../shared/real-photos.
 // node bench/decode.mjs
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import {
 import { farCodeTable, judgeFarCodes } from './lib/far-code-table.mjs';
 import { FAR_STEPS, farCodes, readFarCodes } from './lib/far-codes.mjs';
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
+import { PHOTOS_DIR, photoCases, photoTable, readPhotos } from './lib/real-photos.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
 const { FrameAgreement } = await importAppModule('src/app/scanning/codes/frame-agreement.ts');
@@ -203,3 +205,30 @@ if (examples.length)
   console.log(
     `  raw misreads, one look: ${examples.slice(0, 8).join('; ')}${examples.length > 8 ? ' …' : ''}`,
   );
+
+const photos = photoCases();
+if (!photos) {
+  console.log(`real photographs: NOT MEASURED, no folder at ${PHOTOS_DIR}`);
+} else {
+  const noCode = photos.filter(({ expected }) => expected === null).length;
+  console.log(
+    `real photographs: ${PHOTOS_DIR}, ${photos.length} pictures (${noCode} without a code), each upright and turned 90°`,
+  );
+  console.log(
+    "  zxing-wasm in Node (the worker's wasm); the app: the same picture as 4 frames of a still camera through its reader and acceptance rule; zxing-wasm defaults: one read",
+  );
+  const sets = await readPhotos(photos, FrameAgreement);
+  const { text, total } = photoTable(sets);
+  console.log(text);
+  const enough = total.app.read >= total.defaults.read;
+  console.log(
+    `  real photographs: app reader ${total.app.read} vs zxing-wasm defaults ${total.defaults.read}: ${enough ? 'MET (≥)' : 'MISSED'}; wrong readings app ${total.app.wrong}, accepted wrong ${total.accepted.wrong} (target 0: ${total.app.wrong + total.accepted.wrong === 0 ? 'MET' : 'MISSED'}), zxing-wasm defaults ${total.defaults.wrong}`,
+  );
+  const wrong = [...sets.values()].flatMap(({ examples }) => [...examples]);
+  if (wrong.length) console.log(`  wrong readings: ${wrong.join('; ')}`);
+  // A camera nearer: what the floor refused above, seen at twice the size.
+  const near = photoTable(await readPhotos(photos, FrameAgreement, { magnify: 2 })).total;
+  console.log(
+    `  every picture drawn twice as large (bilinear): app reader ${near.app.read}, wrong ${near.app.wrong}; app accepts ${near.accepted.right}, wrong ${near.accepted.wrong}, "move closer" ${near.accepted.moveCloser}; zxing-wasm defaults ${near.defaults.read}, wrong ${near.defaults.wrong}`,
+  );
+}

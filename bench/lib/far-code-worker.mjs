@@ -4,21 +4,12 @@ import { barcodeFrames, toImageData } from '../../tools/barcode-video/barcode-fr
 import { readImageData } from '../../tools/barcode-video/zxing-node.mjs';
 import { importAppModule } from './app-modules.mjs';
 
-const { ZXING_OPTIONS, readFrame } = await importAppModule(
+const { ZXING_OPTIONS, ZxingReader } = await importAppModule(
   'src/app/scanning/web/decoder-readings.ts',
 );
 const { ZXING_NAMES, readingFrom } = await importAppModule(
   'src/app/scanning/codes/printed-barcode.ts',
 );
-
-function crop(image, { left, top, width, height }) {
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const start = ((top + y) * image.width + left) * 4;
-    data.set(image.data.subarray(start, start + width * 4), y * width * 4);
-  }
-  return { width, height, data, colorSpace: 'srgb' };
-}
 
 /** The first result as the app prints it, without where it lies; null for a format the app drops. */
 async function oneLook(image) {
@@ -41,11 +32,11 @@ async function withDefaults(image) {
 const results = [];
 for (const { symbol, width, step, frames } of workerData) {
   const read = [];
+  // One reader a case, as one scan: its harder search depends on the frames before.
+  const reader = new ZxingReader(readImageData);
   for (const frame of barcodeFrames({ bcid: symbol.bcid, text: symbol.text, ...frames })) {
     const image = toImageData(frame);
-    const [app = null] = await readFrame(image, (options, region) =>
-      readImageData(region ? crop(image, region) : image, options),
-    );
+    const [app = null] = await reader.read(image);
     read.push({
       app,
       oneLook: await oneLook(image),

@@ -45,6 +45,19 @@ test.describe('scanning with the camera', () => {
     expect(lookups).toEqual(['AB%2F7']);
   });
 
+  test('sends a GS1 QR code as a hardware scanner would: its fields split by the group separator', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    camera.show('gs1qrcode', '(01)09504000059101(21)1234(10)ab');
+    await scan(page);
+    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+    expect(lookups).toEqual(['0109504000059101211234%1D10ab']);
+  });
+
   test('looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode', async ({
     page,
     signIn,

@@ -3,17 +3,20 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { importAppModule } from '../../bench/lib/app-modules.mjs';
 import { barcodeFrames, toImageData } from './barcode-frames.mjs';
+import { readPhoto, turned } from './photo-pixels.mjs';
 import { readImageData } from './zxing-node.mjs';
 
-const { readFrame } = await importAppModule('src/app/scanning/web/decoder-readings.ts');
+const { ZxingReader, readFrame } = await importAppModule(
+  'src/app/scanning/web/decoder-readings.ts',
+);
 
 /** The app's browser reader on one rendered frame, zxing-wasm running in Node. */
 async function appReadings(bcid, text) {
   const [frame] = barcodeFrames({ bcid, text, frames: 1 });
   const image = toImageData(frame);
-  const readings = await readFrame(image, (options, region) => {
-    assert.equal(region, undefined, 'no second look expected for these codes');
-    return readImageData(image, options);
+  const readings = await readFrame(image, (pixels, options) => {
+    assert.equal(pixels, image, 'no second look expected for these codes');
+    return readImageData(pixels, options);
   });
   return readings.map(({ symbology, text }) => ({ symbology, text }));
 }
@@ -31,5 +34,68 @@ describe("the app's reader on rendered Code 39 labels", () => {
     it(`read ${text}, shaped like ${shape}, as printed`, async () => {
       assert.deepEqual(await appReadings('code39', text), [{ symbology: 'Code 39', text }]);
     });
+  }
+});
+
+describe("the app's reader on codes whose text is more than printable characters", () => {
+  for (const { shape, bcid, text, carried } of [
+    {
+      shape: 'a QR code with control characters',
+      bcid: 'qrcode',
+      text: '\u0001\u0010AB\u001dC',
+      carried: '\u0001\u0010AB\u001dC',
+    },
+    {
+      // Bracketed for bwip-js, which encodes the brackets as AIs and the fields' ends as FNC1.
+      shape: 'a GS1 QR code',
+      bcid: 'gs1qrcode',
+      text: '(01)09504000059101(21)12345678p901(10)1234567p(17)141120',
+      carried: '01095040000591012112345678p901\u001d101234567p\u001d17141120',
+    },
+    {
+      shape: 'a GS1-128 code',
+      bcid: 'gs1-128',
+      text: '(01)09504000059101(21)1234(10)ab',
+      carried: '0109504000059101211234\u001d10ab',
+    },
+  ]) {
+    it(`reads ${shape} as the scanner sends it`, async () => {
+      const [frame] = barcodeFrames({ bcid, text, frames: 1 });
+      const image = toImageData(frame);
+      const readings = await readFrame(image, readImageData);
+      assert.deepEqual(
+        readings.map(({ text }) => text),
+        [carried],
+      );
+    });
+  }
+});
+
+describe("the app's reader on photographs of one UPC-A label", () => {
+  const photo = (name) => readPhoto(new URL(`photos/${name}.png`, import.meta.url));
+
+  /** Every text the reader gives over a few frames of a still picture, as a camera held still. */
+  async function textsOverFrames(image) {
+    const reader = new ZxingReader(readImageData);
+    const texts = new Set();
+    for (let frame = 0; frame < 4; frame++) {
+      for (const { text } of await reader.read(image)) texts.add(text);
+    }
+    return [...texts];
+  }
+
+  for (const { name, texts } of [
+    // zxing-wasm reads this blurred one as 1077778003259, another valid number, on every frame.
+    { name: 'upca-075720003259-blurred', texts: [] },
+    { name: 'upca-075720003259', texts: ['075720003259'] },
+  ]) {
+    for (const [way, image] of [
+      ['upright', photo(name)],
+      ['turned 90°', turned(photo(name))],
+    ]) {
+      it(`${name}, ${way}: reads ${texts.join(', ') || 'nothing'}`, async () => {
+        assert.deepEqual(await textsOverFrames(image), texts);
+      });
+    }
   }
 });

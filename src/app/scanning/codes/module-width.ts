@@ -41,7 +41,7 @@ export function tooSmallToTrust(reading: Reading): boolean {
  * measures a turned code along the row, a little long: the floor errs towards
  * reading, by 6 % at 20°.
  */
-function symbolLength([topLeft, topRight, bottomRight, bottomLeft]: Outline): number {
+export function symbolLength([topLeft, topRight, bottomRight, bottomLeft]: Outline): number {
   return (distance(topLeft, topRight) + distance(bottomLeft, bottomRight)) / 2;
 }
 

@@ -280,4 +280,46 @@ describe('NativeBarcodeScanner', () => {
     await expect(scanner.scan()).rejects.toThrow('No capture device available.');
     expect(problems.shown).toEqual([]);
   });
+
+  it.each([
+    {
+      case: 'control characters as themselves',
+      barcode: { rawValue: '\u0001\u0010AB', displayValue: '\u0001\u0010AB' },
+      text: '\u0001\u0010AB',
+    },
+    {
+      case: 'GS1 fields split by the group separator, not in brackets',
+      barcode: {
+        rawValue: '0109504000059101211234\u001d10ab',
+        displayValue: '(01)09504000059101(21)1234(10)ab',
+      },
+      text: '0109504000059101211234\u001d10ab',
+    },
+    {
+      case: 'a link bookmark as encoded, not its summary',
+      barcode: {
+        rawValue: 'MEBKM:URL:http\\://tessmoor.shop;;',
+        displayValue: 'http://tessmoor.shop',
+      },
+      text: 'MEBKM:URL:http\\://tessmoor.shop;;',
+    },
+    {
+      case: 'UTF-8 bytes without a raw value',
+      barcode: { bytes: [65, -61, -79, 111], displayValue: '' },
+      text: 'Año',
+    },
+    {
+      case: 'other bytes without a raw value, one character each',
+      barcode: { bytes: [65, -15, 111], displayValue: '' },
+      text: 'Año',
+    },
+  ])('sends what the code carries: $case', async ({ barcode, text }) => {
+    const phone = fakePlugin();
+    phone.plugin.scan.mockResolvedValueOnce({
+      barcodes: [{ ...barcode, format: BarcodeFormat.QrCode }],
+    } as never);
+    const { show } = fakeNotice();
+    const scanner = new NativeBarcodeScanner('android', show, fakeProblems().show(), phone.plugin);
+    await expect(scanner.scan()).resolves.toEqual({ text });
+  });
 });

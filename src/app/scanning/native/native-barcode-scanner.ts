@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import {
+  Barcode,
   BarcodeFormat,
   GoogleBarcodeScannerModuleInstallState as InstallState,
   BarcodeScanner as MlKitScanner,
@@ -99,8 +100,8 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     }
     const [barcode] = barcodes;
     if (!barcode) return { text: '' };
-    const rawValue = barcode.rawValue ?? '';
-    return { text: readingFrom(ML_KIT_NAMES, barcode.format, rawValue)?.text ?? rawValue };
+    const carried = carriedText(barcode);
+    return { text: readingFrom(ML_KIT_NAMES, barcode.format, carried)?.text ?? carried };
   }
 
   private async requireCamera(): Promise<void> {
@@ -161,6 +162,23 @@ export class NativeBarcodeScanner implements BarcodeScanner {
 
   private async moduleAvailable(): Promise<boolean> {
     return (await this.plugin.isGoogleBarcodeScannerModuleAvailable()).available;
+  }
+}
+
+/**
+ * What the code carries, as the browser's reader gives it: ML Kit's raw value (control
+ * characters as themselves, GS1 fields split by the group separator), never its display
+ * value (a summary for contacts and links). Android has no raw value for bytes that are
+ * not UTF-8; their bytes are read as UTF-8 where they are valid, else as ISO-8859-1.
+ */
+function carriedText({ rawValue, bytes }: Pick<Barcode, 'rawValue' | 'bytes'>): string {
+  if (typeof rawValue === 'string') return rawValue;
+  if (!bytes?.length) return '';
+  const octets = Uint8Array.from(bytes, (byte) => byte & 0xff);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(octets);
+  } catch {
+    return String.fromCharCode(...octets);
   }
 }
 

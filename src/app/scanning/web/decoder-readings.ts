@@ -1,5 +1,6 @@
 import type { ReadInputBarcodeFormat, ReadResult, ReaderOptions } from 'zxing-wasm/reader';
-import { modulesAcross } from '../codes/module-width';
+import { modulesAcross, symbolLength } from '../codes/module-width';
+import { Pixels, Region, cropped, magnified } from './pixels';
 import {
   DETECTOR_NAMES,
   Outline,
@@ -19,7 +20,13 @@ const READ_AS: Partial<Record<keyof typeof ZXING_NAMES, ReadInputBarcodeFormat>>
   Code39: 'Code39Std',
 };
 
-// Measured on degraded 640×480 frames: tryHarder and tryInvert cost 4× the time and found no more.
+/**
+ * Every frame gets the fast options; zxing's harder search (more scan lines, more
+ * passes) costs 3–4× the time, so it runs only where the fast one found nothing.
+ * Plain text is what the code carries, as a hardware scanner sends it: control
+ * characters as themselves rather than "<SOH>", GS1 data with the group
+ * separator (U+001D) between its fields rather than "(01)…(21)…".
+ */
 export const ZXING_OPTIONS: ReaderOptions = {
   formats: (Object.keys(ZXING_NAMES) as (keyof typeof ZXING_NAMES)[]).map(
     (format) => READ_AS[format] ?? format,
@@ -27,55 +34,91 @@ export const ZXING_OPTIONS: ReaderOptions = {
   maxNumberOfSymbols: 1,
   tryHarder: false,
   tryInvert: false,
+  textMode: 'Plain',
 };
 
-/**
- * A fixed threshold moves every bar edge of a smoothed code: where it reads
- * another valid number, the edges were ambiguous and neither read is safe.
- */
-const SECOND_LOOK: ReaderOptions = { ...ZXING_OPTIONS, binarizer: 'FixedThreshold' };
+const HARDER_OPTIONS: ReaderOptions = { ...ZXING_OPTIONS, tryHarder: true };
 
-/** Quiet zone and bar height kept around a symbol for its second look, in modules. */
+/** Quiet zone and bar height kept around a symbol for its second looks, in modules. */
 const MARGIN_MODULES = 12;
 
-export interface Region {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
+/**
+ * At 1.6 px a module a blurred photo was read as another valid number that a
+ * look at the same pixels drawn twice as large read right; from 2.5 px on a
+ * module spans enough pixels for the fixed threshold's look to judge.
+ */
+const MAGNIFY_BELOW_PX = 2.5;
 
-export type ReadRegion = (
-  options: ReaderOptions,
-  region?: Region,
-) => Promise<readonly ReadResult[]>;
+export type Decode = (pixels: Pixels, options: ReaderOptions) => Promise<readonly ReadResult[]>;
 
 /**
- * One frame's readings through zxing-wasm, given a way to read the frame, or a
- * region of it, with some options. An EAN, UPC or Code 128 whose second look
- * reads another text counts as nothing read.
+ * One frame's readings through zxing-wasm with the given options. An EAN, UPC
+ * or Code 128 is looked at again in its own region with a fixed threshold and,
+ * when that finds nothing and the modules are narrow, drawn twice as large: a
+ * look that reads another text means the edges were ambiguous, and the frame
+ * counts as nothing read.
  */
 export async function readFrame(
-  frame: { readonly width: number; readonly height: number },
-  read: ReadRegion,
+  frame: Pixels,
+  decode: Decode,
+  options: ReaderOptions = ZXING_OPTIONS,
 ): Promise<Reading[]> {
-  const readings = zxingReadings(await read(ZXING_OPTIONS));
+  const readings = zxingReadings(await decode(frame, options));
   const [first] = readings;
   const modules = first ? modulesAcross(first) : null;
   if (!first?.outline || modules === null) return readings;
-  const [second] = zxingReadings(await read(SECOND_LOOK, around(first.outline, modules, frame)));
-  return second && second.text !== first.text ? [] : readings;
+  const length = symbolLength(first.outline);
+  const region = around(first.outline, (MARGIN_MODULES * length) / modules, frame);
+  // An outline beyond the frame's edges leaves nothing to look at again: not sure either.
+  if (region.width < 1 || region.height < 1) return [];
+  const pixels = cropped(frame, region);
+  const [fixed] = zxingReadings(await decode(pixels, { ...options, binarizer: 'FixedThreshold' }));
+  if (fixed) return fixed.text === first.text ? readings : [];
+  if (length / modules >= MAGNIFY_BELOW_PX) return readings;
+  const [larger] = zxingReadings(await decode(magnified(pixels, 2), options));
+  return larger && larger.text !== first.text ? [] : readings;
 }
 
-/** The symbol with its quiet zones, inside the frame: a second look there costs a fraction of one at the whole frame. */
+/** How many fast frames in a row find nothing before one gets the harder search too. */
+const FAST_MISSES_BEFORE_HARDER = 2;
+
+/**
+ * Reads a stream of frames: the fast options on every frame, the harder search
+ * on every third frame that finds nothing, and on each frame after one where the
+ * harder search found a code, so that a code only it can read is read in two
+ * frames in a row, as acceptance needs.
+ */
+export class ZxingReader {
+  private fastMisses = 0;
+  private harderFound = false;
+
+  constructor(private readonly decode: Decode) {}
+
+  async read(frame: Pixels): Promise<Reading[]> {
+    const fast = await readFrame(frame, this.decode);
+    if (fast.length > 0) {
+      this.fastMisses = 0;
+      return fast;
+    }
+    if (!this.harderFound && this.fastMisses < FAST_MISSES_BEFORE_HARDER) {
+      this.fastMisses++;
+      return [];
+    }
+    this.fastMisses = 0;
+    const harder = await readFrame(frame, this.decode, HARDER_OPTIONS);
+    this.harderFound = harder.length > 0;
+    return harder;
+  }
+}
+
+/** The symbol with its quiet zones, inside the frame: a look there costs a fraction of one at the whole frame. */
 function around(
   outline: Outline,
-  modules: number,
+  margin: number,
   frame: { readonly width: number; readonly height: number },
 ): Region {
   const xs = outline.map(({ x }) => x);
   const ys = outline.map(({ y }) => y);
-  const margin = (MARGIN_MODULES * (Math.max(...xs) - Math.min(...xs))) / modules;
   const left = Math.max(0, Math.floor(Math.min(...xs) - margin));
   const top = Math.max(0, Math.floor(Math.min(...ys) - margin));
   const right = Math.min(frame.width, Math.ceil(Math.max(...xs) + margin));

@@ -1,5 +1,5 @@
 import { DETECTOR_NAMES, Reading } from '../codes/printed-barcode';
-import { DetectedBarcode, detectorReadings, readFrame } from './decoder-readings';
+import { DetectedBarcode, ZxingReader, detectorReadings } from './decoder-readings';
 
 /** Reads the barcodes in one frame, inside the decoding worker; it takes ownership of the frame. */
 export interface FrameDecoder {
@@ -46,6 +46,7 @@ async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
   const canvas = new OffscreenCanvas(1, 1);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2D canvas in the decoding worker');
+  const reader = new ZxingReader((pixels, options) => zxing.readBarcodes(pixels, options));
   return {
     async decode(frame) {
       const { width, height } = frame;
@@ -55,12 +56,7 @@ async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
       }
       context.drawImage(frame, 0, 0);
       frame.close();
-      return readFrame({ width, height }, (options, region = { left: 0, top: 0, width, height }) =>
-        zxing.readBarcodes(
-          context.getImageData(region.left, region.top, region.width, region.height),
-          options,
-        ),
-      );
+      return reader.read(context.getImageData(0, 0, width, height));
     },
   };
 }
