@@ -22,14 +22,22 @@ describe('DocumentKeyboardScanner', () => {
     document.body.innerHTML = '';
   });
 
+  /** When the next burst starts unless told: a second after the last key, whatever the load. */
+  let nextBurstAt = 0;
+
   /**
-   * Sends the keys at once, as a scanner does, to `target`; returns the events sent. With
-   * `from`, the keys carry their own times, 4 ms apart from that time on.
+   * Sends the keys at once, as a scanner does, to `target`; returns the events sent. The keys
+   * carry their own times, 4 ms apart from `from` on, so a busy test machine cannot split them.
    */
-  function burst(keys: string[], target: Element = document.body, from?: number): KeyboardEvent[] {
+  function burst(
+    keys: string[],
+    target: Element = document.body,
+    from = nextBurstAt,
+  ): KeyboardEvent[] {
+    nextBurstAt = from + 4 * keys.length + 1000;
     return keys.map((key, i) => {
       const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-      if (from !== undefined) Object.defineProperty(event, 'timeStamp', { value: from + 4 * i });
+      Object.defineProperty(event, 'timeStamp', { value: from + 4 * i });
       target.dispatchEvent(event);
       return event;
     });
