@@ -65,9 +65,27 @@ export function unplugCamera(page: Page): Promise<void> {
   );
 }
 
-/** Taps the scan button and waits for the scanner view to read what the camera films and close. */
+interface Presented {
+  presentedViews: string[];
+}
+
+/**
+ * Taps the scan button and waits for the scanner view to read what the camera films and close.
+ * The view can come and go between two looks at the page, so its showing is heard as an event.
+ */
 export async function scan(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const presented: string[] = [];
+    Object.assign(window, { presentedViews: presented });
+    document.addEventListener(
+      'ionModalDidPresent',
+      (event) => presented.push((event.target as Element).querySelector('h1')?.textContent ?? ''),
+      { once: true },
+    );
+  });
   await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Presented).presentedViews))
+    .toEqual(['Scan a barcode']);
   await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
 }
