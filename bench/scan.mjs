@@ -43,6 +43,7 @@ const OBSERVE = `(() => {
       if (entry.name === 'barcode frame') marks.frames.push({ start: entry.startTime, end: entry.startTime + entry.duration, decode: entry.detail?.decode });
     }
   }).observe({ type: 'measure', buffered: true });
+  document.addEventListener('ionModalDidPresent', () => (marks.viewShown ??= performance.now()));
   document.addEventListener('ionModalWillDismiss', () => (marks.willDismiss ??= performance.now()));
   document.addEventListener('ionModalDidDismiss', () => (marks.didDismiss ??= performance.now()));
   new PerformanceObserver((list) => {
@@ -72,6 +73,12 @@ document.getElementById('go').addEventListener('click', async () => {
 });
 </script>`;
 
+/**
+ * Playwright compiles its helper script into the page at the first wait there; after the tap, that
+ * took 10–35 ms of the page's main thread inside the measured time. Done ahead in both pages.
+ */
+const compileWaitScript = (page) => page.waitForFunction(() => true);
+
 const app = buildProject('app');
 writeFileSync(join(app.browser, 'bench-camera.html'), CAMERA_ONLY);
 const camera = cameraFile();
@@ -91,12 +98,14 @@ try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE);
     await signIn(page, server.url, backOffice, DEMO_USER);
-    // The home screen warms the decoder up when the browser is idle; give it that quiet moment.
+    // The home screen loads the scanner and warms the decoder up in idle time; give it that moment.
     await page.waitForTimeout(2500);
+    await compileWaitScript(page);
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await page.waitForFunction(() => window.__scan.price !== undefined, null, { timeout: 15_000 });
     runs.push(await page.evaluate(() => window.__scan));
     await page.goto(`${server.url}/bench-camera.html`);
+    await compileWaitScript(page);
     await page.click('#go');
     await page.waitForFunction(() => window.__camera?.frame !== undefined, null, {
       timeout: 15_000,
@@ -128,17 +137,24 @@ console.log(
     `${SCANS} scans, each in a fresh context right after sign-in; EAN-13 ${product.code}, fake camera 30 fps`,
   ),
 );
+const firstFrame = series((r) => r.frames[0].end - r.tap);
+const bareFrame = cameraRuns.map((r) => r.frame - r.tap);
+const toPrice = series((r) => r.price - r.frames[0].start);
+const TWO_FRAMES = 2000 / 30;
 const ROWS = [
-  ['tap → first frame decoded', series((r) => r.frames[0].end - r.tap), 400],
+  ['tap → first frame decoded', firstFrame, 400],
+  ['  tap → camera asked (getUserMedia called)', series((r) => r.cameraAsked - r.tap)],
   ['  tap → camera open (getUserMedia resolved)', series((r) => r.cameraOpen - r.tap)],
+  ['  tap → scanner view shown', series((r) => r.viewShown - r.tap)],
   ['  camera open → first frame grabbed', series((r) => r.frames[0].start - r.cameraOpen)],
   [
     '  first frame: grab + decode in the worker',
     series((r) => r.frames[0].end - r.frames[0].start),
   ],
-  ['reference: bare page, tap → first camera frame', cameraRuns.map((r) => r.frame - r.tap)],
+  ['reference: bare page, tap → first camera frame', bareFrame],
   ['  reference: tap → camera open', cameraRuns.map((r) => r.open - r.tap)],
-  ["barcode's first frame → price on screen", series((r) => r.price - r.frames[0].start), 150],
+  ['  reference: camera open → first frame', cameraRuns.map((r) => r.frame - r.open)],
+  ["barcode's first frame → price on screen", toPrice, 150],
   ['  first frame → agreeing frame decoded', series((r) => r.frames[1].end - r.frames[0].start)],
   [
     '  agreeing frame decoded → modal starts closing',
@@ -148,10 +164,17 @@ const ROWS = [
   ['  modal closed → product request sent', series((r) => r.lookup.start - r.didDismiss)],
   ['  product request on loopback', series((r) => r.lookup.end - r.lookup.start)],
   ['  reply → price on screen', series((r) => r.price - r.lookup.end)],
-  ['reference: two frame intervals at 30 fps', [2000 / 30]],
+  ['reference: two frame intervals at 30 fps', [TWO_FRAMES]],
 ];
 for (const [label, values, target] of ROWS) console.log(row(label, values, target));
 console.log(
   `  frames decoded before the price showed: median ${median(series((r) => r.frames.length))}`,
 );
+const ratio = (label, value, target) =>
+  console.log(
+    `  ${label.padEnd(46)} ${value.toFixed(2)}×  target ≤ ${target}×: ${value <= target ? 'MET' : 'MISSED'}`,
+  );
+console.log('ratios of medians, this run:');
+ratio('tap → first frame decoded / bare page', median(firstFrame) / median(bareFrame), 1.3);
+ratio('barcode → price / two frame intervals', median(toPrice) / TWO_FRAMES, 1.2);
 reportKeepScanning(keepScanning);

@@ -136,7 +136,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await openApp('/');
       await fillSignIn(page, { ...DEMO_USER, ...server });
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-      await expect(page).toHaveURL(/\/home-results$/);
+      await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
       // Signed in means the busy overlay has finished closing too, so tests start on a still screen.
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
@@ -144,6 +144,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * How long a sign-in to the demo back office may take to answer. It checks the password with
+ * scrypt at OWASP's cost, half a second on an idle machine and many seconds on a loaded one.
+ */
+export const SIGN_IN_LIMIT = { timeout: 30_000 };
 
 /** The three address pieces to type into the sign-in form. */
 export interface ServerAddress {

@@ -2,7 +2,8 @@ import { Locator, Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
 import { watchCamera } from '../camera';
-import { expect, fillSignIn, test } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test } from '../fixtures';
+import { openFromMenu } from '../side-menu';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
@@ -46,12 +47,6 @@ async function releaseToastTimers(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as HeldTimers).heldToastTimers.splice(0).forEach((fire) => fire()),
   );
-}
-
-/** On a phone the menu slides in; on a wide screen it stays open beside the content. */
-async function openFromMenu(page: Page, size: string, entry: string): Promise<void> {
-  if (size === 'phone') await page.locator('app-home-results ion-menu-button').click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
 
 /** Opens the scanner view; its dialog is named by its heading's text. */
@@ -165,12 +160,12 @@ for (const { size, width, height } of SIZES) {
 
     test('About, Configuration and its confirm dialog', async ({ page, signIn }) => {
       await signIn();
-      await openFromMenu(page, size, 'About');
+      await openFromMenu(page, 'About');
       await expect(page.getByTestId('homepage')).toBeVisible();
       await expectAccessible(page, `about-${size}`);
 
       await page.locator('app-about ion-back-button').click();
-      await openFromMenu(page, size, 'App Settings');
+      await openFromMenu(page, 'App Settings');
       await expect(page.getByTestId('email')).toHaveText(DEMO_USER.email);
       await expectAccessible(page, `settings-${size}`);
 
@@ -360,7 +355,7 @@ for (const { size, width, height } of SIZES) {
       await expectAccessible(page, `sign-in-200-percent-${size}`);
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
 
-      await expect(page).toHaveURL(/\/home-results$/);
+      await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
       await expect(page.getByTestId('store-title')).not.toHaveText(' - ');
       camera.show('ean13', coffee.code);
       await page.getByRole('button', { name: 'Escanear código' }).click();
@@ -392,7 +387,7 @@ test('Spanish texts are marked Spanish and the rest stays English', async ({
   await openApp('/');
   await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+  await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible(SIGN_IN_LIMIT);
   await page.locator('ion-input[formcontrolname=password] input').fill('123');
   for (const spanish of [
     page.getByRole('button', { name: 'Iniciar sesión' }),

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
-import { liveTracks, unplugCamera, watchCamera } from '../camera';
+import { liveTracks, releaseCamera, unplugCamera, watchCamera } from '../camera';
 import { expect, test } from '../fixtures';
 
 const coffee = DEMO_PRODUCTS.find((p) => p.code === '8412345000010')!;
@@ -44,6 +44,20 @@ test.describe('camera faults', () => {
     await page.getByRole('button', { name: 'Type code' }).click();
     await typeCodeAndFind(page);
     expect(await liveTracks(page)).toBe(0);
+  });
+
+  test('a cancel while the camera is starting turns it off once it answers', async ({
+    page,
+    signIn,
+  }) => {
+    await watchCamera(page, 'held');
+    await signIn();
+    await openScanner(page);
+    await expect(status(page)).toHaveText('Starting the camera.');
+    await page.getByRole('button', { name: 'Cancel scanning' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await releaseCamera(page)).toBe(1);
+    await expect.poll(() => liveTracks(page)).toBe(0);
   });
 
   test('a camera that goes away mid-scan is turned off and typing is offered', async ({

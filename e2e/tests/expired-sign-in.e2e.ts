@@ -2,7 +2,7 @@ import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { BackOffice, startBackOffice } from '../harness';
 import { HostileServer, hostileServer } from '../hostile-server';
-import { expect, keepScreenshot, test as base } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, keepScreenshot, test as base } from '../fixtures';
 
 // Long enough to sign in and scan once, short enough to wait out in a test.
 const TOKEN_LIFETIME_SECONDS = 8;
@@ -63,7 +63,7 @@ test.describe('an expired sign-in', () => {
     await page.getByRole('button', { name: 'Sign in again' }).click();
     await expect(page.getByRole('alert').filter({ hasText: EXPIRED })).toHaveCount(0);
     await expect(page).toHaveURL(/\/home-results$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0, SIGN_IN_LIMIT);
     const stores = sent.filter((r) => r.path.endsWith('/odata/store'));
     expect(stores).toHaveLength(2);
     const newToken = stores[1]!.authorization;

@@ -2,34 +2,49 @@ import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
-import { menuIsOpen, openFromMenu } from '../side-menu';
-import { expect, fillSignIn, test as base } from '../fixtures';
+import { menuIsOpen, openFromMenu, startClosingMenu } from '../side-menu';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS;
 
+/** Time between two key presses of a USB scanner. */
+const SCANNER_KEY_GAP_MS = 4;
+
 /**
- * Sends each character as its own key press, back to back, as a keyboard-wedge scanner
- * does. Playwright only presses keys of a US keyboard, so other characters go through
- * the DevTools protocol with `key` and no key code, as handheld scanners send them.
+ * Types `text` as a keyboard-wedge scanner does: each character its own key press,
+ * SCANNER_KEY_GAP_MS after the last, then the suffix, all to the focused element. The keys are
+ * dispatched inside the page in one task, stamped with a scanner's times, so however busy the
+ * machine is the page hears them as a scanner sends them. Returns which keydowns the page
+ * kept from their default action.
  */
-async function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promise<void> {
-  const devTools = await page.context().newCDPSession(page);
-  for (const character of text) {
-    if (/^[\x20-\x7e]$/.test(character)) {
-      await page.keyboard.press(character);
-    } else {
-      await devTools.send('Input.dispatchKeyEvent', {
-        type: 'keyDown',
-        key: character,
-        text: character,
+function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promise<boolean[]> {
+  const keys = [...text, ...(suffix ? [suffix] : [])];
+  return page.evaluate(
+    ({ keys, gap }) => {
+      let target: Element = document.activeElement ?? document.body;
+      while (target.shadowRoot?.activeElement) target = target.shadowRoot.activeElement;
+      const start = performance.now() - keys.length * gap;
+      const send = (type: string, key: string, timeStamp: number) => {
+        const event = new KeyboardEvent(type, {
+          key,
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+        });
+        Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      return keys.map((key, i) => {
+        const prevented = send('keydown', key, start + i * gap);
+        send('keyup', key, start + i * gap + 1);
+        return prevented;
       });
-      await devTools.send('Input.dispatchKeyEvent', { type: 'keyUp', key: character });
-    }
-  }
-  if (suffix) await page.keyboard.press(suffix);
-  await devTools.detach();
+    },
+    { keys, gap: SCANNER_KEY_GAP_MS },
+  );
 }
 
 /** Plays the page's animations at a twentieth of their speed, so a fade-out outlasts the typing. */
@@ -47,13 +62,13 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await signIn();
     const lookups = lookupsOf(page);
     await page.getByRole('button', { name: 'Escanear código' }).focus();
-    await scannerTypes(page, COFFEE!.code, 'Enter');
+    const kept = await scannerTypes(page, COFFEE!.code, 'Enter');
+    expect(kept.at(-1), 'the Enter that would press the button').toBe(true);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     await expect(page.getByTestId('announcement')).toHaveText(
       `${COFFEE!.name} ${COFFEE!.price.toFixed(2)}`,
     );
     expect(lookups).toEqual([COFFEE!.code]);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('a burst as soon as the screen shows is looked up while the busy overlay fades out', async ({
@@ -66,7 +81,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     const lookups = lookupsOf(page);
     await slowAnimations(page);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible(SIGN_IN_LIMIT);
     await expect(page.locator('ion-loading')).toBeVisible();
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
@@ -149,7 +164,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await page.locator('app-home-results ion-menu-button').click();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     await slowAnimations(page);
-    await page.keyboard.press('Escape');
+    await startClosingMenu(page);
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
@@ -185,7 +200,9 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await page.getByRole('button', { name: 'Type code' }).click();
     await expect(page.locator('#scanner-code')).toBeFocused();
-    await scannerTypes(page, MILK!.code, 'Enter');
+    // Into a field a scanner types like a keyboard: the field's own text, whatever the timing.
+    await page.keyboard.type(MILK!.code);
+    await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
     // The view's field handled the second burst; the home screen heard neither.

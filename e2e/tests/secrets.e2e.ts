@@ -1,7 +1,7 @@
 import { BrowserContext, Page, Request } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
-import { expect, fillSignIn, test as base } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
 import { storedTexts } from '../stored';
@@ -178,7 +178,7 @@ test.describe('a secure store that cannot be used', () => {
   async function signInFromForm(page: Page, backOffice: Parameters<typeof fillSignIn>[1]) {
     await fillSignIn(page, backOffice);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
     await expect(page.getByTestId('store-title')).not.toHaveText('-');
   }
 

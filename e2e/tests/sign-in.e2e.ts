@@ -1,6 +1,6 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { createServer } from 'node:net';
-import { expect, fillSignIn, keepScreenshot, test } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, fillSignIn, keepScreenshot, test } from '../fixtures';
 import { openFromMenu, openMenu } from '../side-menu';
 import { storedTexts } from '../stored';
 
@@ -33,7 +33,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
     await keepScreenshot(page, 'sign-in-filled');
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page).toHaveURL(/\/home-results$/);
+    await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
     const storedInTheClear = await storedTexts(page);
     expect(storedInTheClear).not.toContain(DEMO_USER.password);
     expect(storedInTheClear).not.toContain(DEMO_USER.email);
@@ -47,7 +47,7 @@ test.describe('sign-in', () => {
     await openApp('/');
     await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
+    await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible(SIGN_IN_LIMIT);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('ion-input[formcontrolname=password] input')).toHaveValue(
       'wrong-password',

@@ -8,5 +8,5 @@ process.env.NG_BUILD_OPTIMIZE_CHUNKS = '1';
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 
-// schema.json links to Angular's own, so options, defaults and command-line flags are its.
+// schema.json is a copy of Angular's own, so options, defaults and command-line flags are its.
 module.exports = createBuilder((options, context) => buildApplication(options, context));

@@ -19,10 +19,15 @@ export type WedgeKey =
   /** Any other key: whatever came before was typed, not scanned. */
   | { kind: 'other' };
 
-/** Tells a scanner's burst of keys from typing, given each key and its time in ms. */
+/**
+ * Tells a scanner's burst of keys from typing, given each key and its own time in ms. The
+ * keys' times decide, not when the page gets to them: a busy page hears keys late, and its
+ * pause timer may fire late, after keys of the same burst that are still waiting their turn.
+ */
 export class BurstDetector {
   private characters: string[] = [];
   private lastTime = Number.NEGATIVE_INFINITY;
+  private lastTakenTime = Number.NEGATIVE_INFINITY;
 
   /** Whether a key at `time` would continue the burst under way. */
   continues(time: number): boolean {
@@ -30,6 +35,10 @@ export class BurstDetector {
   }
 
   character(character: string, time: number): void {
+    if (time - this.lastTakenTime <= MAX_KEY_GAP_MS) {
+      this.lastTakenTime = time;
+      return;
+    }
     if (!this.continues(time)) this.characters = [];
     this.characters.push(character);
     this.lastTime = time;
@@ -40,6 +49,20 @@ export class BurstDetector {
     const ended = time - this.lastTime < END_PAUSE_MS ? this.code() : null;
     this.reset();
     return ended;
+  }
+
+  /**
+   * A character that something else took (a field, an overlay): the rest of its burst is not
+   * the page's either, so a scan half-taken by a closing menu is not looked up in part.
+   */
+  taken(time: number): void {
+    this.reset();
+    this.lastTakenTime = time;
+  }
+
+  /** The code of a burst that a pause had ended before a key at `time`, or null. */
+  pausedBefore(time: number): string | null {
+    return time - this.lastTime >= END_PAUSE_MS ? this.pause() : null;
   }
 
   /** No key for END_PAUSE_MS: the code of a burst that had no suffix, or null. */

@@ -23,10 +23,22 @@ describe('DocumentKeyboardScanner', () => {
     document.body.innerHTML = '';
   });
 
-  /** Sends the keys at once, as a scanner does, to `target`; returns the events sent. */
-  function burst(keys: string[], target: Element = document.body): KeyboardEvent[] {
-    return keys.map((key) => {
+  /** When the next burst starts unless told: a second after the last key, whatever the load. */
+  let nextBurstAt = 0;
+
+  /**
+   * Sends the keys at once, as a scanner does, to `target`; returns the events sent. The keys
+   * carry their own times, 4 ms apart from `from` on, so a busy test machine cannot split them.
+   */
+  function burst(
+    keys: string[],
+    target: Element = document.body,
+    from = nextBurstAt,
+  ): KeyboardEvent[] {
+    nextBurstAt = from + 4 * keys.length + 1000;
+    return keys.map((key, i) => {
       const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'timeStamp', { value: from + 4 * i });
       target.dispatchEvent(event);
       return event;
     });
@@ -59,6 +71,53 @@ describe('DocumentKeyboardScanner', () => {
     expect(codes).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(codes).toEqual(['8412345000010']);
+  });
+
+  describe('on a busy page', () => {
+    let now: number;
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      now = 0;
+      vi.spyOn(document.defaultView!.performance, 'now').mockImplementation(() => now);
+      stop();
+      stop = new DocumentKeyboardScanner(document).listen((code) => codes.push(code));
+    });
+
+    /** Lets `ms` pass, running the timers that fall due. */
+    function pass(ms: number): void {
+      vi.advanceTimersByTime(ms);
+      now += ms;
+    }
+
+    /** The page is busy for `ms`, then runs the one timer that has fallen due meanwhile. */
+    function busyFor(ms: number): void {
+      now += ms;
+      vi.advanceTimersToNextTimer();
+    }
+
+    it('does not split a burst whose keys wait behind a pause timer that fired late', () => {
+      burst(CODE.slice(0, 3), document.body, 0);
+      busyFor(300);
+      burst(CODE.slice(3), document.body, 12);
+      expect(codes).toEqual([]);
+      pass(END_PAUSE_MS);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('ends the burst right after a late pause timer when no keys were waiting', () => {
+      burst(CODE, document.body, 0);
+      busyFor(300);
+      expect(codes).toEqual([]);
+      busyFor(300);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
+    it('ends a burst at the next key that comes after a pause, before the timer could', () => {
+      burst(CODE, document.body, 0);
+      burst([...'12345670', 'Enter'], document.body, 400);
+      expect(codes).toEqual(['8412345000010', '12345670']);
+    });
   });
 
   it.each([
@@ -133,6 +192,14 @@ describe('DocumentKeyboardScanner', () => {
       expect(codes).toEqual(['8412345000010']);
     });
 
+    it('reads a burst right after the Escape that the menu took to close', () => {
+      const menu = overlayWith('<ion-menu class="show-menu"></ion-menu>', []);
+      burst(['Escape'], menu, 0);
+      menu.dispatchEvent(new CustomEvent('ionWillClose', { bubbles: true, composed: true }));
+      burst([...CODE, 'Enter'], document.body, 10);
+      expect(codes).toEqual(['8412345000010']);
+    });
+
     it('reads a burst sent to the field that kept the focus inside a closing modal', () => {
       const modal = overlayWith('<ion-modal><input id="typed" /></ion-modal>', ['willDismiss']);
       burst([...CODE, 'Enter'], modal.querySelector('#typed')!);
@@ -163,14 +230,16 @@ describe('DocumentKeyboardScanner', () => {
     });
   });
 
-  it('does not join keys from before and after an overlay into one code', () => {
-    burst(CODE.slice(0, 6));
+  it('reads nothing of a burst an overlay took a part of, and the next burst whole', () => {
+    burst(CODE.slice(0, 6), document.body, 0);
     const modal = document.createElement('ion-modal');
     document.body.append(modal);
-    burst(CODE.slice(6, 9));
+    burst(CODE.slice(6, 9), document.body, 24);
     modal.remove();
-    burst([...CODE.slice(9), 'Enter']);
-    expect(codes).toEqual(['0010']);
+    burst([...CODE.slice(9), 'Enter'], document.body, 36);
+    expect(codes).toEqual([]);
+    burst([...CODE, 'Enter'], document.body, 500);
+    expect(codes).toEqual(['8412345000010']);
   });
 
   describe('a listener of an open overlay', () => {

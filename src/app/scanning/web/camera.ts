@@ -29,6 +29,37 @@ export function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
+/**
+ * Media devices whose first camera request went out at the tap, while the view was still being
+ * built; the view's first `getUserMedia` takes that request's answer, whatever it is.
+ */
+export class CameraAskedAhead implements CameraDevices {
+  private ahead?: Promise<MediaStream>;
+
+  constructor(private readonly devices: CameraDevices) {
+    // A getUserMedia that throws at once fails the view's start, as if the view had asked.
+    this.ahead = new Promise((resolve) => resolve(devices.getUserMedia(cameraConstraints())));
+    // The view reports a refusal once it takes the answer; until then it is not unhandled.
+    this.ahead.catch(() => undefined);
+  }
+
+  getUserMedia(constraints?: MediaStreamConstraints): Promise<MediaStream> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead ?? this.devices.getUserMedia(constraints);
+  }
+
+  enumerateDevices(): Promise<MediaDeviceInfo[]> {
+    return this.devices.enumerateDevices();
+  }
+
+  /** The view has closed: a stream it never took is turned off, now or when it arrives. */
+  release(): void {
+    this.ahead?.then(stopTracks, () => undefined);
+    this.ahead = undefined;
+  }
+}
+
 export function cameraProblem(error: unknown): string {
   switch (error instanceof Error || error instanceof DOMException ? error.name : '') {
     case 'NotAllowedError':

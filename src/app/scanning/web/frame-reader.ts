@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Reading } from '../codes/printed-barcode';
 import { DecodeReply, DecodeRequest } from './decode-messages';
+import { warmUpPicture } from './warm-up-picture';
 
 /** Reads the barcodes in a live video, one frame at a time. */
 export interface FrameReader {
@@ -13,9 +14,15 @@ export const FRAME_READER = new InjectionToken<FrameReader>('FRAME_READER', {
   factory: () => ({ read: readNextFrame }),
 });
 
-/** Starts the decoding worker and its wasm ahead of the first scan. */
+/** Starts the decoding worker and its wasm ahead of the first scan, and decodes once. */
 export function warmUpDecoder(): void {
-  decodeWorker();
+  const worker = decodeWorker();
+  // The decoder's first barcode runs its code cold, several times slower than the frames after:
+  // spend that on a picture of one now rather than on the camera's first frame.
+  const { data, width, height } = warmUpPicture();
+  createImageBitmap(new ImageData(data, width, height))
+    .then((picture) => worker.decode(picture))
+    .catch(() => undefined);
 }
 
 async function readNextFrame(video: HTMLVideoElement): Promise<Reading[]> {

@@ -1,14 +1,15 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import type { ModalController as ModalControllerType } from '@ionic/angular/modal-controller';
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
-import { SCAN_SESSION, ScanSession } from './scan-session';
+import { ScanSession } from './scan-session';
+import type { ScannerModal } from './scanner-modal';
 
-/** The browser's camera scanner; its view and decoder load on first use. */
+/** The browser's camera scanner; its view, modal and decoder load in idle time or on first use. */
 @Injectable()
 export class WebBarcodeScanner implements BarcodeScanner {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
-  private modals?: ModalControllerType;
+  private loading?: Promise<ScannerModal>;
+  private loaded?: ScannerModal;
   readonly switchBesideButton = false;
 
   scan(): Promise<ScanResult> {
@@ -21,47 +22,31 @@ export class WebBarcodeScanner implements BarcodeScanner {
 
   private async open(session: ScanSession): Promise<ScanResult> {
     const opener = this.document.activeElement;
-    // The modal machinery is only needed once someone scans; keep it out of start-up.
-    const [{ ScannerViewComponent }, { scannerModals }] = await Promise.all([
-      import('./scanner-view.component'),
-      import('../scanner-modals'),
-    ]);
-    this.modals ??= scannerModals(this.injector);
-    const modal = await this.modals.create({
-      component: ScannerViewComponent,
-      injector: Injector.create({
-        providers: [{ provide: SCAN_SESSION, useValue: session }],
-        parent: this.injector,
-      }),
-      cssClass: 'scanner-modal',
-      // The view's heading. Ionic copies only aria-label onto the dialog inside its shadow root,
-      // where an aria-labelledby id could not reach the heading.
-      htmlAttributes: { 'aria-label': 'Scan a barcode' },
-      // A read code closes the view at once: the slide in and out took 350 ms of every scan.
-      animated: false,
-    });
-    for (const [property, value] of FULL_SCREEN) modal.style.setProperty(property, value);
-    await modal.present();
-    await modal.onDidDismiss();
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    return session.result();
+    // Once loaded, the camera is asked for within the tap itself.
+    const modal = this.loaded ?? (await this.load());
+    return modal.open(opener, session);
   }
 
-  /** Loads the decoder when the browser has nothing else to do, so the first scan starts fast. */
+  /** Loads the view, the modal and the decoder when the browser has nothing else to do. */
   warmUp(): void {
     const load = () =>
-      import('./frame-reader').then(
-        ({ warmUpDecoder }) => warmUpDecoder(),
-        () => undefined,
-      );
+      this.load()
+        .then((modal) => modal.warmUp())
+        .catch(() => undefined);
     const view = this.document.defaultView;
     if (view?.requestIdleCallback) view.requestIdleCallback(load, { timeout: 2000 });
     else load();
   }
-}
 
-const FULL_SCREEN = [
-  ['--width', '100%'],
-  ['--height', '100%'],
-  ['--border-radius', '0'],
-] as const;
+  private load(): Promise<ScannerModal> {
+    this.loading ??= import('./scanner-modal').then(
+      ({ ScannerModal }) => (this.loaded = new ScannerModal(this.injector)),
+      (error: unknown) => {
+        // Offline for a moment: the next tap tries again.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}

@@ -1,0 +1,60 @@
+import { Injector } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { ScanResult } from '../barcode-scanner';
+import { scannerModals } from '../scanner-modals';
+import { CAMERA_DEVICES, CameraAskedAhead } from './camera';
+import { warmUpDecoder } from './frame-reader';
+import { SCAN_SESSION, ScanSession } from './scan-session';
+import { ScannerViewComponent } from './scanner-view.component';
+
+/** Opens the scanner view in a modal; loaded with the view, ahead of the first scan. */
+export class ScannerModal {
+  private readonly modals: ModalController;
+
+  constructor(private readonly injector: Injector) {
+    this.modals = scannerModals(injector);
+  }
+
+  /** Starts the decoding worker and runs it once, ahead of the first scan. */
+  warmUp(): void {
+    warmUpDecoder();
+  }
+
+  /** `opener` gets the focus back once the view has closed. */
+  async open(opener: Element | null, session: ScanSession): Promise<ScanResult> {
+    const devices = this.injector.get(CAMERA_DEVICES);
+    // Asked for before anything else, so the camera starts while the view is built.
+    const camera = devices?.getUserMedia ? new CameraAskedAhead(devices) : devices;
+    try {
+      const modal = await this.modals.create({
+        component: ScannerViewComponent,
+        injector: Injector.create({
+          providers: [
+            { provide: SCAN_SESSION, useValue: session },
+            { provide: CAMERA_DEVICES, useValue: camera },
+          ],
+          parent: this.injector,
+        }),
+        cssClass: 'scanner-modal',
+        // The view's heading. Ionic copies only aria-label onto the dialog inside its shadow root,
+        // where an aria-labelledby id could not reach the heading.
+        htmlAttributes: { 'aria-label': 'Scan a barcode' },
+        // A read code closes the view at once: the slide in and out took 350 ms of every scan.
+        animated: false,
+      });
+      for (const [property, value] of FULL_SCREEN) modal.style.setProperty(property, value);
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      if (camera instanceof CameraAskedAhead) camera.release();
+    }
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    return session.result();
+  }
+}
+
+const FULL_SCREEN = [
+  ['--width', '100%'],
+  ['--height', '100%'],
+  ['--border-radius', '0'],
+] as const;
