@@ -35,17 +35,25 @@ interface Waiter {
  * @capacitor-mlkit/barcode-scanning 8.2.1 as its native code answers. Android:
  * BarcodeScannerPlugin.java (`scan` checks the module, then ScanActivity runs Google's code
  * scanner and `scanResult` answers; `isGoogleBarcodeScannerModuleAvailable`,
- * `installGoogleBarcodeScannerModule` with ModuleInstallProgressListener's events, `openSettings`).
- * iOS: BarcodeScannerPlugin.swift and BarcodeScanner.swift (`scan` after
- * `requestCameraPermissionIfNotDetermined`, `onCancel`, `requestPermissions`, `checkPermissions`,
- * `openSettings`; the module methods are `unimplemented`). Methods not in the table below
- * (`startScan`, `stopScan`, the torch and zoom) fail the test until someone writes them.
+ * `installGoogleBarcodeScannerModule` with ModuleInstallProgressListener's events, `openSettings`;
+ * `checkPermissions` and `requestPermissions` from Capacitor's Plugin.java, which prompts because
+ * the manifest declares CAMERA; `startScan` after BarcodeScanner.java's
+ * `requestCameraPermissionIfNotDetermined`, `stopScan`, and `notifyBarcodesScannedListener` and
+ * `notifyScanErrorListener` for the events). iOS: BarcodeScannerPlugin.swift and
+ * BarcodeScanner.swift (`scan` and `startScan` after `requestCameraPermissionIfNotDetermined`,
+ * `onCancel`, `stopScan`, `notifyBarcodesScannedListener`, `requestPermissions`,
+ * `checkPermissions`, `openSettings`; the module methods are `unimplemented`; no scan error
+ * event). Methods not in the tables below (the torch and zoom) fail the test until someone
+ * writes them.
  */
 export class MlKitDouble {
-  /** iOS: AVAuthorizationStatus as `authorizationState` names it. */
+  /** The camera permission as `checkPermissions` reports it (iOS: `authorizationState`). */
   camera: 'granted' | 'denied' | 'prompt' = 'granted';
-  /** iOS: what the user answers when the system asks for the camera. */
+  /** What the user answers when the system asks for the camera. */
   promptAnswer: 'granted' | 'denied' = 'granted';
+  /** How often the system asked the user for the camera. */
+  cameraPrompts = 0;
+  readonly continuousScansRequested: Record<string, unknown>[] = [];
   /** Android: Google's code scanner module is on the phone. */
   moduleInstalled = true;
   /** Android: Google Play services are there to ask. */
@@ -54,6 +62,8 @@ export class MlKitDouble {
   readonly scansRequested: Record<string, unknown>[] = [];
 
   private openScan?: NativeCall;
+  /** ML Kit's camera films behind the web view (`startScan` until `stopScan`). */
+  private filming = false;
   private installing = false;
   private readonly waiters: Waiter[] = [];
 
@@ -77,6 +87,30 @@ export class MlKitDouble {
   /** The user leaves the scanner (Android's back, iOS's close button). */
   cancel(): void {
     this.takeScan().reject(SCAN_CANCELED);
+  }
+
+  /** `startScan` has answered: the camera films behind the web view. */
+  continuousScanStarted(): Promise<void> {
+    return this.until(() => this.filming);
+  }
+
+  /** `stopScan` has answered. */
+  continuousScanStopped(): Promise<void> {
+    return this.until(() => !this.filming);
+  }
+
+  /** One analysed frame of the continuous scan: every code ML Kit found in it. */
+  see(...codes: PrintedCode[]): void {
+    if (!this.filming) throw new Error('no continuous scan is running');
+    this.bridge().emit('BarcodeScanner', 'barcodesScanned', {
+      barcodes: codes.map((code) => this.barcode(code, true)),
+    });
+  }
+
+  /** Android's analyser failed (BarcodeScanner.java `handleScanError`); iOS has no such event. */
+  scanFailed(message: string): void {
+    if (this.platform !== 'android') throw new Error('iOS sends no scan error event');
+    this.bridge().emit('BarcodeScanner', 'scanError', { message });
   }
 
   /** Play services have accepted the module's install request and report it pending. */
@@ -130,6 +164,7 @@ export class MlKitDouble {
         this.settingsOpened++;
         call.resolve();
       },
+      ...this.continuousMethods(),
     };
   }
 
@@ -137,11 +172,6 @@ export class MlKitDouble {
     const unimplemented = (call: NativeCall) =>
       call.reject('This method is not available on this platform.', 'UNIMPLEMENTED');
     return {
-      checkPermissions: (call) => call.resolve({ camera: this.camera }),
-      requestPermissions: (call) => {
-        this.askForCamera();
-        call.resolve({ camera: this.camera });
-      },
       scan: (call) => {
         this.askForCamera();
         if (this.camera !== 'granted') return call.reject(PERMISSION_DENIED);
@@ -154,12 +184,42 @@ export class MlKitDouble {
       },
       isGoogleBarcodeScannerModuleAvailable: unimplemented,
       installGoogleBarcodeScannerModule: unimplemented,
+      ...this.continuousMethods(),
     };
   }
 
-  /** AVCaptureDevice.requestAccess asks only while the answer is not determined. */
+  /** The same on both platforms, as far as the app can tell. */
+  private continuousMethods(): PluginDouble {
+    return {
+      checkPermissions: (call) => call.resolve({ camera: this.camera }),
+      // Android: Plugin.requestPermissions resolves with the states once the prompt is answered;
+      // iOS: AVCaptureDevice.requestAccess, then `checkPermissions`.
+      requestPermissions: (call) => {
+        this.askForCamera();
+        call.resolve({ camera: this.camera });
+      },
+      startScan: (call) => {
+        this.askForCamera();
+        if (this.camera !== 'granted') return call.reject(PERMISSION_DENIED);
+        // Both stop a running scan first (`startScan` calls `stopScan`).
+        this.continuousScansRequested.push(call.options);
+        this.filming = true;
+        call.resolve();
+        this.settle();
+      },
+      stopScan: (call) => {
+        this.filming = false;
+        call.resolve();
+        this.settle();
+      },
+    };
+  }
+
+  /** Android's permission request and iOS's requestAccess ask only while undecided. */
   private askForCamera(): void {
-    if (this.camera === 'prompt') this.camera = this.promptAnswer;
+    if (this.camera !== 'prompt') return;
+    this.cameraPrompts++;
+    this.camera = this.promptAnswer;
   }
 
   private open(call: NativeCall): void {
@@ -177,14 +237,16 @@ export class MlKitDouble {
   }
 
   /**
-   * BarcodeScannerHelper.createBarcodeResultForBarcode: Android (no screen size) passes the
-   * corner points through; iOS's `scan` passes a video orientation, which leaves them empty.
+   * BarcodeScannerHelper.createBarcodeResultForBarcode: Android's `scan` (no screen size)
+   * passes the corner points through; iOS's `scan` passes a video orientation without an image
+   * size, which leaves them empty; the continuous scan's events give both the points scaled to
+   * the screen.
    */
-  private barcode({ rawValue, format }: PrintedCode): Record<string, unknown> {
+  private barcode({ rawValue, format }: PrintedCode, continuous = false): Record<string, unknown> {
     return {
       bytes: [...Buffer.from(rawValue, 'utf8')],
       cornerPoints:
-        this.platform === 'android'
+        this.platform === 'android' || continuous
           ? [
               [120, 200],
               [520, 200],

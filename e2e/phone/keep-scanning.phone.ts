@@ -1,0 +1,160 @@
+import { Page } from '@playwright/test';
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import type { PrintedCode } from './doubles/ml-kit';
+import { Phone, expect, test } from './phone';
+
+const [COFFEE, MILK] = DEMO_PRODUCTS as [
+  (typeof DEMO_PRODUCTS)[number],
+  (typeof DEMO_PRODUCTS)[number],
+];
+const UNKNOWN = '8412345999994';
+const NOT_FOUND = 'producto no entregado';
+const ean13 = (rawValue: string): PrintedCode => ({ rawValue, format: 'EAN_13' });
+
+const keepSwitch = (page: Page) => page.getByRole('switch', { name: 'Keep scanning' });
+const overlay = (page: Page) => page.locator('app-native-scan-overlay');
+const keptRows = (page: Page) => page.getByTestId('kept-lookups').getByTestId('lookup-row');
+const recentRows = (page: Page) => page.getByTestId('recent-lookups').getByTestId('lookup-row');
+const body = (page: Page) => page.locator('body');
+const CAMERA_BEHIND_PAGE = /(^|\s)camera-behind-page(\s|$)/;
+
+/** The codes the demo back office was asked for, in order. */
+function lookedUp(phone: Phone): string[] {
+  return phone.http.sent
+    .filter((r) => r.url.includes('/api/productscanner/'))
+    .map((r) => decodeURIComponent(new URL(r.url).pathname.split('/').pop() ?? ''));
+}
+
+/** The plugin's permission methods called since call number `from`. */
+function permissionCalls(phone: Phone, from = 0): string[] {
+  return phone.bridge.calls
+    .slice(from)
+    .filter((c) => c.pluginId === 'BarcodeScanner' && /Permissions$/.test(c.methodName))
+    .map((c) => c.methodName);
+}
+
+async function openKeepingOn(page: Page): Promise<void> {
+  if (!(await keepSwitch(page).isChecked())) await keepSwitch(page).click();
+  await expect(keepSwitch(page)).toBeChecked();
+  await page.getByRole('button', { name: 'Escanear código' }).click();
+}
+
+/** Each row of the view's list as [code, name, price], oldest first. */
+function rowsOldestFirst(page: Page): Promise<(string | null)[][]> {
+  return keptRows(page).evaluateAll((rows) =>
+    rows.reverse().map((row) => {
+      const part = (id: string) => row.querySelector(`[data-testid=${id}]`)?.textContent?.trim();
+      return [
+        part('lookup-code') ?? null,
+        part('lookup-name') ?? null,
+        part('lookup-price') ?? null,
+      ];
+    }),
+  );
+}
+
+test.describe('keep scanning on a phone', () => {
+  test('asks for the camera the first time only, looks each new code up once, "Done" returns home', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    await signIn();
+
+    // A single scan stays Google's (Android) or ML Kit's own screen and asks nothing more.
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await phone.scanner.scanOpened();
+    phone.scanner.read(ean13(COFFEE.code));
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
+    if (phone.platform === 'android') expect(permissionCalls(phone)).toEqual([]);
+    // Never asked yet (iOS's single scan has already been granted it in the double).
+    phone.scanner.camera = 'prompt';
+    let from = phone.bridge.calls.length;
+
+    await openKeepingOn(page);
+    await phone.scanner.continuousScanStarted();
+    expect(permissionCalls(phone, from)).toEqual(['checkPermissions', 'requestPermissions']);
+    expect(phone.scanner.cameraPrompts).toBe(1);
+    expect(phone.scanner.continuousScansRequested[0]!['formats']).toContain('EAN_13');
+    await expect(overlay(page)).toBeVisible();
+    await expect(body(page)).toHaveClass(CAMERA_BEHIND_PAGE);
+
+    // Milk stays in view over two frames, then the unknown code beside it, then coffee.
+    phone.scanner.see(ean13(MILK.code));
+    phone.scanner.see(ean13(MILK.code));
+    phone.scanner.see(ean13(UNKNOWN));
+    phone.scanner.see(ean13(COFFEE.code), ean13(UNKNOWN));
+    const milk = [MILK.code, MILK.name, MILK.price.toFixed(2)];
+    const coffee = [COFFEE.code, COFFEE.name, COFFEE.price.toFixed(2)];
+    const unknown = [UNKNOWN, NOT_FOUND, null];
+    await expect.poll(() => rowsOldestFirst(page)).toEqual([milk, unknown, coffee]);
+    expect(lookedUp(phone)).toEqual([COFFEE.code, MILK.code, UNKNOWN, COFFEE.code]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await overlay(page).getByRole('button', { name: 'Done' }).click();
+    await phone.scanner.continuousScanStopped();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(body(page)).not.toHaveClass(CAMERA_BEHIND_PAGE);
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
+    await expect(page.getByTestId('product-price')).toHaveText(COFFEE.price.toFixed(2));
+    await expect(page.getByRole('heading', { name: 'Recent' })).toBeVisible();
+    await expect(recentRows(page).getByTestId('lookup-code')).toHaveText([
+      COFFEE.code,
+      UNKNOWN,
+      MILK.code,
+      COFFEE.code,
+    ]);
+    expect(lookedUp(phone)).toHaveLength(4);
+
+    // Granted now: the next time only checks.
+    from = phone.bridge.calls.length;
+    await openKeepingOn(page);
+    await phone.scanner.continuousScanStarted();
+    await expect(body(page)).toHaveClass(CAMERA_BEHIND_PAGE);
+    expect(permissionCalls(phone, from)).toEqual(['checkPermissions']);
+    expect(phone.scanner.cameraPrompts).toBe(1);
+    await overlay(page).getByRole('button', { name: 'Done' }).click();
+    await phone.scanner.continuousScanStopped();
+    await expect(body(page)).not.toHaveClass(CAMERA_BEHIND_PAGE);
+  });
+
+  test('a refused camera shows the phone scanner’s notice, opens no overlay and looks nothing up', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    phone.scanner.camera = 'prompt';
+    phone.scanner.promptAnswer = 'denied';
+    await signIn();
+    await openKeepingOn(page);
+    const notice = page.getByRole('alertdialog', { name: 'Camera access is off' });
+    await expect(notice).toBeVisible();
+    expect(permissionCalls(phone)).toEqual(['checkPermissions', 'requestPermissions']);
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(body(page)).not.toHaveClass(CAMERA_BEHIND_PAGE);
+    await notice.getByRole('button', { name: 'Open Settings' }).click();
+    await expect(notice).toHaveCount(0);
+    expect(phone.scanner.settingsOpened).toBe(1);
+    expect(phone.scanner.continuousScansRequested).toEqual([]);
+    expect(lookedUp(phone)).toEqual([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('Android: a camera that fails while filming says so in the overlay', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    test.skip(phone.platform !== 'android', 'only Android’s plugin reports a scan error');
+    await signIn();
+    await openKeepingOn(page);
+    await phone.scanner.continuousScanStarted();
+    phone.scanner.scanFailed('Camera closed');
+    await expect(
+      overlay(page).getByRole('alert').filter({ hasText: 'The camera could not be started.' }),
+    ).toBeVisible();
+    await phone.scanner.continuousScanStopped();
+    await expect(body(page)).not.toHaveClass(CAMERA_BEHIND_PAGE);
+    expect(lookedUp(phone)).toEqual([]);
+  });
+});
