@@ -26,6 +26,9 @@ export class ScannerModal {
     // Asked for before anything else, so the camera starts while the view is built.
     const camera = devices?.getUserMedia ? new CameraAskedAhead(devices) : devices;
     try {
+      // One task for Chromium to start the camera before building the view takes the thread:
+      // the camera otherwise answers about 40 ms later.
+      await new Promise((resolve) => setTimeout(resolve));
       const modal = await this.modals.create({
         component: ScannerViewComponent,
         injector: Injector.create({

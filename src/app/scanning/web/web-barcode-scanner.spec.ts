@@ -120,9 +120,9 @@ describe('WebBarcodeScanner', () => {
       const scanning = scanner.scan();
 
       expect(cameras.devices.getUserMedia).toHaveBeenCalledExactlyOnceWith(cameraConstraints());
+      const { devices, close } = await opening;
       const [asked] = cameras.devices.getUserMedia.mock.invocationCallOrder;
       expect(asked).toBeLessThan(modals.create.mock.invocationCallOrder[0]);
-      const { devices, close } = await opening;
       const stream = await devices?.getUserMedia(cameraConstraints());
       expect(stream?.getVideoTracks()[0]).toBe(cameras.tracks.at(-1));
       expect(cameras.devices.getUserMedia).toHaveBeenCalledTimes(1);
