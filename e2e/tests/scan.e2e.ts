@@ -1,7 +1,6 @@
 import { DEMO_PRODUCTS, DEMO_SHOP, HTML_LIKE_NAME } from '../../backoffice/src/seed';
-import { liveTracks, scan, watchCamera } from '../camera';
+import { liveTracks, scan, signInAndScan, watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
-import { lookupsOf } from '../lookups';
 import { openFromMenu } from '../side-menu';
 
 function product(code: string) {
@@ -37,10 +36,7 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('code128', 'AB/7');
-    await scan(page);
+    const lookups = await signInAndScan({ page, signIn, camera }, 'code128', 'AB/7');
     await expect(page.getByTestId('product-name')).toHaveText(product('AB/7').name);
     expect(lookups).toEqual(['AB%2F7']);
   });
@@ -50,10 +46,11 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('gs1qrcode', '(01)09504000059101(21)1234(10)ab');
-    await scan(page);
+    const lookups = await signInAndScan(
+      { page, signIn, camera },
+      'gs1qrcode',
+      '(01)09504000059101(21)1234(10)ab',
+    );
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
     expect(lookups).toEqual(['0109504000059101211234%1D10ab']);
   });
@@ -63,10 +60,7 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('code39', 'G7KR84');
-    await scan(page);
+    const lookups = await signInAndScan({ page, signIn, camera }, 'code39', 'G7KR84');
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
     expect(lookups).toEqual(['G7KR84']);
   });
@@ -76,10 +70,8 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
     const milk = product('8412345000027');
-    camera.show('ean13', milk.code);
-    await scan(page);
+    await signInAndScan({ page, signIn, camera }, 'ean13', milk.code);
     await expect(page.getByTestId('product-name')).toHaveText(milk.name);
     const unknown = '8412345999994';
     expect(DEMO_PRODUCTS.map((p) => p.code)).not.toContain(unknown);
@@ -92,10 +84,8 @@ test.describe('scanning with the camera', () => {
   });
 
   test('reads a QR code, and shows markup in a name as text', async ({ page, signIn, camera }) => {
-    await signIn();
     const qr = DEMO_PRODUCTS.find((p) => p.kind === 'QR')!;
-    camera.show('qrcode', qr.code);
-    await scan(page);
+    await signInAndScan({ page, signIn, camera }, 'qrcode', qr.code);
     await expect(page.getByTestId('product-name')).toHaveText(qr.name);
     const html = DEMO_PRODUCTS.find((p) => p.name === HTML_LIKE_NAME)!;
     camera.show('ean13', html.code);
@@ -125,10 +115,8 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
     const oil = product('8412345000034');
-    camera.show('ean13', oil.code);
-    await scan(page);
+    await signInAndScan({ page, signIn, camera }, 'ean13', oil.code);
     await expect(page.getByTestId('product-name')).toHaveText(oil.name);
     await openFromMenu(page, 'About');
     await page.locator('app-about ion-back-button').click();
