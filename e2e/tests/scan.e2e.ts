@@ -41,29 +41,28 @@ test.describe('scanning with the camera', () => {
     expect(lookups).toEqual(['AB%2F7']);
   });
 
-  test('sends a GS1 QR code as a hardware scanner would: its fields split by the group separator', async ({
-    page,
-    signIn,
-    camera,
-  }) => {
-    const lookups = await signInAndScan(
-      { page, signIn, camera },
-      'gs1qrcode',
-      '(01)09504000059101(21)1234(10)ab',
-    );
-    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    expect(lookups).toEqual(['0109504000059101211234%1D10ab']);
-  });
-
-  test('looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode', async ({
-    page,
-    signIn,
-    camera,
-  }) => {
-    const lookups = await signInAndScan({ page, signIn, camera }, 'code39', 'G7KR84');
-    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    expect(lookups).toEqual(['G7KR84']);
-  });
+  // Codes the demo shop does not sell: what matters is the segment that goes out.
+  for (const { title, bcid, text, sent } of [
+    {
+      title:
+        'sends a GS1 QR code as a hardware scanner would: its fields split by the group separator',
+      bcid: 'gs1qrcode',
+      text: '(01)09504000059101(21)1234(10)ab',
+      sent: '0109504000059101211234%1D10ab',
+    },
+    {
+      title: 'looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode',
+      bcid: 'code39',
+      text: 'G7KR84',
+      sent: 'G7KR84',
+    },
+  ]) {
+    test(title, async ({ page, signIn, camera }) => {
+      const lookups = await signInAndScan({ page, signIn, camera }, bcid, text);
+      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      expect(lookups).toEqual([sent]);
+    });
+  }
 
   test('an unknown code shows the notice and keeps the product found before', async ({
     page,
