@@ -114,7 +114,7 @@ test.describe('a server that', () => {
 
       await typeCode(page, COFFEE);
       await expect(status(page)).toHaveText(`Looking up ${COFFEE}…`);
-      await expect(status(page).locator('ion-spinner')).toBeVisible();
+      await expect(status(page).getByTestId('scan-progress')).toBeVisible();
       const reply = await replyIsUnderWay(hostile, LOOKUP + COFFEE, name);
       await expect(page.locator('ion-toast')).toHaveCount(0);
 

@@ -335,7 +335,8 @@ describe('HomeResultsPage', () => {
     });
 
     describe('the status line', () => {
-      const spinner = () => (fixture.nativeElement as HTMLElement).querySelector('ion-spinner');
+      const spinner = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('[data-testid="scan-progress"]');
 
       it('is empty before the first scan', () => {
         expect(byTestId('scan-status')).toBe('');
@@ -393,6 +394,41 @@ describe('HomeResultsPage', () => {
         await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
         await shows(() => expect(byTestId('product-code')).toBe('Code 1'));
       });
+    });
+  });
+
+  describe("the result's text, laid out ahead", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('lays out a hidden sample once the browser is idle, then removes it', async () => {
+      let idleTask: (() => void) | undefined;
+      const jsdomIdle = window.requestIdleCallback;
+      window.requestIdleCallback = (task) => ((idleTask = () => task({} as IdleDeadline)), 1);
+      const laidOut: { hidden: string | null; text: string }[] = [];
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        if (this.classList.contains('text-sample')) {
+          laidOut.push({ hidden: this.getAttribute('aria-hidden'), text: this.textContent });
+        }
+        return new DOMRect();
+      });
+      try {
+        await create();
+        const sample = () => (fixture.nativeElement as HTMLElement).querySelector('.text-sample');
+        expect(sample()).toBeNull();
+        expect(idleTask).toBeDefined();
+        idleTask?.();
+        await vi.waitFor(async () => {
+          await fixture.whenStable();
+          expect(laidOut).toHaveLength(1);
+          expect(sample()).toBeNull();
+        });
+        expect(laidOut[0].hidden).toBe('true');
+        expect(laidOut[0].text).toContain('0123456789,00 €');
+      } finally {
+        window.requestIdleCallback = jsdomIdle;
+      }
     });
   });
 

@@ -1,10 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +23,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -29,15 +33,23 @@ import { ClampedTextComponent } from '../../components/clamped-text/clamped-text
 import { BARCODE_SCANNER, ScannerNotLoadedError } from '../../scanning/barcode-scanner';
 import { KeepScanningSwitchComponent } from '../../scanning/keep-scanning/keep-scanning-switch.component';
 import { LookupListComponent } from '../../scanning/keep-scanning/lookup-list.component';
+import { LookupRow } from '../../scanning/product-lookup.service';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { ProductLookupService } from '../../scanning/product-lookup.service';
 import { ProductService, ServerObject } from '../../services/product.service';
 import { serverText } from '../../services/server-text';
 import { SessionService } from '../../services/session.service';
 import { UserVm } from '../../services/user-vm';
+import { whenIdle } from '../../when-idle';
 
 /** In the scanner's own words, which are English like every other camera notice. */
 export const SCANNER_NOT_LOADED = 'The scanner could not load. Check the connection and try again.';
+
+/** Rows in each state the list shows, laid out once with the page's text warm-up. */
+const SAMPLE_ROWS: readonly LookupRow[] = [
+  { id: 1, code: '0123456789', state: 'waiting', name: '', price: '' },
+  { id: 2, code: '0123456789', state: 'found', name: 'Aa 0123456789', price: '0,00 €' },
+];
 
 @Component({
   selector: 'app-home-results',
@@ -59,7 +71,6 @@ export const SCANNER_NOT_LOADED = 'The scanner could not load. Check the connect
     IonItem,
     IonButton,
     IonLabel,
-    IonSpinner,
     ClampedTextComponent,
     LookupListComponent,
     KeepScanningSwitchComponent,
@@ -96,8 +107,17 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
       .join(' '),
   );
 
+  /**
+   * A hidden sample of the result's text, laid out once when the browser is idle: the first text
+   * laid out in each style costs several milliseconds, which the first price would otherwise pay.
+   */
+  protected readonly warmingText = signal(false);
+  protected readonly sampleRows = SAMPLE_ROWS;
+  private readonly textSample = viewChild<ElementRef<HTMLElement>>('textSample');
+
   constructor() {
     this.lookup.clear();
+    this.warmUpTextLayout();
     const uservm = this.uservm();
     if (uservm) {
       this.loadStore(uservm);
@@ -159,6 +179,27 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   protected openSignInForm(): void {
     this.session.endSession();
     this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  private warmUpTextLayout(): void {
+    const injector = inject(Injector);
+    const destroyed = inject(DestroyRef);
+    const view = inject(DOCUMENT).defaultView;
+    afterNextRender(() =>
+      whenIdle(view, () => {
+        if (destroyed.destroyed) return;
+        this.warmingText.set(true);
+        afterNextRender(
+          {
+            read: () => {
+              this.textSample()?.nativeElement.getBoundingClientRect();
+              this.warmingText.set(false);
+            },
+          },
+          { injector },
+        );
+      }),
+    );
   }
 
   private showScannerNotLoaded(): void {

@@ -20,6 +20,7 @@ import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { signInFailureMessage } from '../../services/sign-in-failure-message';
 import { SessionService } from '../../services/session.service';
+import { whenIdle } from '../../when-idle';
 
 type ControlName = 'email' | 'password' | 'domain';
 
@@ -127,10 +128,4 @@ export class LoginPage implements ViewWillEnter {
         this.errorMessage.set(signInFailureMessage(failure));
       });
   }
-}
-
-/** Runs `task` once the browser has nothing else to do, or at the latest after 2 s. */
-function whenIdle(view: Window | null, task: () => void): void {
-  if (view?.requestIdleCallback) view.requestIdleCallback(task, { timeout: 2000 });
-  else task();
 }
