@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { createBarcodeScanner } from './scanning.providers';
 
 export interface ScanResult {
   /** The decoded content; empty when the user cancelled. */
@@ -22,4 +23,8 @@ export interface BarcodeScanner {
   warmUp(): void;
 }
 
-export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER');
+/** Only the home screen scans, so the scanner is chosen there, not with the start-up adapters. */
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER', {
+  providedIn: 'root',
+  factory: () => createBarcodeScanner(),
+});
