@@ -1,9 +1,12 @@
+import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { from, switchMap } from 'rxjs';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
+import { SIGN_IN_BACKEND } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -15,6 +18,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
+        { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -58,4 +62,11 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
+};
+
+const lazyNativeSignInBackend: HttpBackend = {
+  handle: (request) =>
+    from(import('./sign-in-backend.native')).pipe(
+      switchMap(({ NativeSignInBackend }) => new NativeSignInBackend().handle(request)),
+    ),
 };
