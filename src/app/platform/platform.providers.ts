@@ -1,12 +1,10 @@
-import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
-import { from, switchMap } from 'rxjs';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND } from './sign-in-backend';
+import { SIGN_IN_BACKEND, lazyBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -64,9 +62,6 @@ const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
 
-const lazyNativeSignInBackend: HttpBackend = {
-  handle: (request) =>
-    from(import('./sign-in-backend.native')).pipe(
-      switchMap(({ NativeSignInBackend }) => new NativeSignInBackend().handle(request)),
-    ),
-};
+const lazyNativeSignInBackend = lazyBackend(() =>
+  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
+);
