@@ -2,12 +2,17 @@ import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { openFromMenu } from '../side-menu';
-import { HostileServer, hostileServer } from '../hostile-server';
+import { HostileServer, hostileServer, hostileServerOnIpv6 } from '../hostile-server';
 import { LOOKUP } from '../lookups';
 
-const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
+const test = base.extend<{
+  hostile: HostileServer;
+  elsewhere: HostileServer;
+  hostileOnIpv6: HostileServer;
+}>({
   hostile: hostileServer,
   elsewhere: hostileServer,
+  hostileOnIpv6: hostileServerOnIpv6,
 });
 
 const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
@@ -173,6 +178,33 @@ test.describe('a hostile back office', () => {
       ]);
     });
   }
+
+  test('a server at an IPv6 address signs in, and its sign-in follows no redirect', async ({
+    page,
+    signIn,
+    openApp,
+    hostileOnIpv6,
+    elsewhere,
+  }) => {
+    answersNormally(hostileOnIpv6);
+    await signIn(hostileOnIpv6);
+    await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
+
+    // A policy cannot name such an origin, so no redirect is followed there at all.
+    hostileOnIpv6.on('/api/token/create', {
+      status: 307,
+      body: '',
+      headers: { Location: `${elsewhere.url}/token` },
+    });
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostileOnIpv6 });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+    expect({ requests: elsewhere.seen, preflights: elsewhere.preflights }).toEqual({
+      requests: [],
+      preflights: [],
+    });
+  });
 
   for (const { name, token } of [
     { name: 'a line break', token: 'tok\r\nX-Evil: 1' },
