@@ -26,7 +26,7 @@ const DEFAULT_ACCEPT = 'application/json, text/plain, */*';
  * origin alone. The browser checks that policy before every redirect hop, so it follows a
  * redirect within the origin by its own rules and stops one to another origin before anything
  * goes there; a stopped hop fails as a redirect that was not followed. An origin that a policy
- * cannot name (an IPv6 address) is asked to follow no redirect at all.
+ * cannot name (an IPv6 address, or a host that is no DNS name) is asked to follow no redirect.
  */
 export class FramedFetchBackend implements HttpBackend {
   constructor(private readonly document: Document) {}
