@@ -42,6 +42,18 @@ module.exports = tseslint.config(
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-floating-promises': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'ionicons',
+              message:
+                "Import addIcons from 'ionicons/components': the root entry also bundles the icon loader, which the app never uses.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,6 @@
 import { Page, expect } from '@playwright/test';
+import type { FakeCamera } from './fixtures';
+import { lookupsOf } from './lookups';
 
 /** `held`: the camera opens, but the app gets its stream only once the test calls `releaseCamera`. */
 export type CameraMode = 'works' | 'refused' | 'absent' | 'silent' | 'held';
@@ -88,4 +90,27 @@ export async function scan(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => (window as unknown as Presented).presentedViews))
     .toEqual(['Scan a barcode']);
   await expect(page.locator('ion-modal')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/** What `signInAndScan` needs from a test: its page and its sign-in and camera fixtures. */
+interface ScanningTest {
+  page: Page;
+  signIn(): Promise<void>;
+  camera: FakeCamera;
+}
+
+/**
+ * Signs in with the demo user, then scans one `bcid` barcode holding `text`. Resolves with the
+ * lookups sent since signing in, a list that goes on growing with later scans.
+ */
+export async function signInAndScan(
+  { page, signIn, camera }: ScanningTest,
+  bcid: string,
+  text: string,
+): Promise<string[]> {
+  await signIn();
+  const lookups = lookupsOf(page);
+  camera.show(bcid, text);
+  await scan(page);
+  return lookups;
 }

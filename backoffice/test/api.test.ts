@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { tokenHash } from '../src/auth.ts';
 import { DEFAULTS } from '../src/config.ts';
 import { openDatabase, openTokenStore } from '../src/db.ts';
@@ -14,9 +14,8 @@ import {
   loginBody,
   send,
   tempDir,
-  testServer,
+  suiteServer,
   type Reply,
-  type TestServer,
 } from './harness.ts';
 
 function assertJsonError(reply: Reply, status: number) {
@@ -28,16 +27,14 @@ function assertJsonError(reply: Reply, status: number) {
 }
 
 describe('back-office API', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let token: string;
   const get = (path: string, headers: Record<string, string> = authHeaders(token)) =>
     send(server.url, 'GET', path, { headers });
 
   before(async () => {
-    server = await testServer();
     token = await server.token();
   });
-  after(() => server.close());
 
   describe('POST …/api/token/create', () => {
     test('returns a fresh random token as plain text for the demo user', async () => {
@@ -321,11 +318,7 @@ describe('back-office API', () => {
 });
 
 describe('request body limit', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await testServer({ bodyLimit: 1024 });
-  });
-  after(() => server.close());
+  const server = suiteServer({ bodyLimit: 1024 });
 
   test('accepts a login below the limit and refuses a body above it with 413', async () => {
     assert.equal((await server.login()).status, 200);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.ts';
 import { DEMO_USER } from '../src/seed.ts';
 
@@ -123,4 +124,30 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       return reply.text;
     },
   };
+}
+
+/**
+ * One server for the enclosing suite: started before its tests and closed after them. The
+ * suite's own `before` hooks come after this one, so they can already use it.
+ */
+export function suiteServer(options: Partial<ServerOptions> = {}): TestServer {
+  const server = {} as TestServer;
+  before(async () => {
+    Object.assign(server, await testServer(options));
+  });
+  after(() => server.close());
+  return server;
+}
+
+/** A server for one test alone, closed however the test ends. */
+export async function withServer(
+  options: Partial<ServerOptions>,
+  use: (server: TestServer) => Promise<void>,
+): Promise<void> {
+  const server = await testServer(options);
+  try {
+    await use(server);
+  } finally {
+    await server.close();
+  }
 }

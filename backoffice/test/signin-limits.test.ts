@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { DEMO_USER } from '../src/seed.ts';
 import {
   authHeaders,
   JSON_HEADERS,
   loginBody,
   send,
-  testServer,
+  suiteServer,
+  withServer,
   type Reply,
-  type TestServer,
 } from './harness.ts';
 
 function assertTooMany(reply: Reply, windowSeconds: number) {
@@ -20,11 +20,7 @@ function assertTooMany(reply: Reply, windowSeconds: number) {
 }
 
 describe('sign-in limit per client address', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await testServer({ signInLimitPerAddress: 3, signInLimitWindowSeconds: 600 });
-  });
-  after(() => server.close());
+  const server = suiteServer({ signInLimitPerAddress: 3, signInLimitWindowSeconds: 600 });
 
   test('refuses the attempt past the limit, whatever the e-mail, but not the look-ups', async () => {
     const token = await server.token();
@@ -53,19 +49,15 @@ function retryAfter(reply: Reply): number {
 describe('wrong passwords from one client', () => {
   let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
   const tick = (seconds: number) => (clock += seconds * 1000);
-  let server: TestServer;
-  before(async () => {
-    server = await testServer({
-      signInLimitPerAddress: 20,
-      signInLimitPerClient: 5,
-      signInLimitDelaySeconds: 1,
-      signInLimitMaxDelaySeconds: 300,
-      signInLimitPerAccount: 200,
-      signInLimitWindowSeconds: 60,
-      now: () => clock,
-    });
+  const server = suiteServer({
+    signInLimitPerAddress: 20,
+    signInLimitPerClient: 5,
+    signInLimitDelaySeconds: 1,
+    signInLimitMaxDelaySeconds: 300,
+    signInLimitPerAccount: 200,
+    signInLimitWindowSeconds: 60,
+    now: () => clock,
   });
-  after(() => server.close());
   const guess = (from: string) => server.login(DEMO_USER.email, 'wrong-guess', '/demo.com', from);
 
   test('a flood from one address leaves the right password working from another', async () => {
@@ -96,41 +88,40 @@ describe('wrong passwords from one client', () => {
   });
 
   test('the wait doubles with each wrong password, up to the longest, and the right one ends it', async () => {
-    const local = await testServer({
-      signInLimitPerClient: 2,
-      signInLimitDelaySeconds: 1,
-      signInLimitMaxDelaySeconds: 4,
-      now: () => clock,
-    });
-    try {
-      const wrong = () => local.login(DEMO_USER.email, 'wrong', '/demo.com', STRANGER);
-      assert.equal((await wrong()).status, 401);
-      assert.equal((await wrong()).status, 401);
-      const waits: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        const wait = retryAfter(await wrong());
-        waits.push(wait);
-        tick(wait - 0.5);
-        assert.equal(retryAfter(await wrong()), 1, 'still waiting half a second before the end');
-        tick(0.5);
+    await withServer(
+      {
+        signInLimitPerClient: 2,
+        signInLimitDelaySeconds: 1,
+        signInLimitMaxDelaySeconds: 4,
+        now: () => clock,
+      },
+      async (local) => {
+        const wrong = () => local.login(DEMO_USER.email, 'wrong', '/demo.com', STRANGER);
         assert.equal((await wrong()).status, 401);
-      }
-      assert.deepEqual(waits, [1, 2, 4, 4]);
+        assert.equal((await wrong()).status, 401);
+        const waits: number[] = [];
+        for (let i = 0; i < 4; i++) {
+          const wait = retryAfter(await wrong());
+          waits.push(wait);
+          tick(wait - 0.5);
+          assert.equal(retryAfter(await wrong()), 1, 'still waiting half a second before the end');
+          tick(0.5);
+          assert.equal((await wrong()).status, 401);
+        }
+        assert.deepEqual(waits, [1, 2, 4, 4]);
 
-      tick(4);
-      const right = await local.login(DEMO_USER.email, DEMO_USER.password, '/demo.com', STRANGER);
-      assert.equal(right.status, 200);
-      assert.equal((await wrong()).status, 401);
-      assert.equal((await wrong()).status, 401);
-      assert.equal(retryAfter(await wrong()), 1);
-    } finally {
-      await local.close();
-    }
+        tick(4);
+        const right = await local.login(DEMO_USER.email, DEMO_USER.password, '/demo.com', STRANGER);
+        assert.equal(right.status, 200);
+        assert.equal((await wrong()).status, 401);
+        assert.equal((await wrong()).status, 401);
+        assert.equal(retryAfter(await wrong()), 1);
+      },
+    );
   });
 
   test('tells a browser page how long to wait', async () => {
-    const local = await testServer({ signInLimitPerClient: 1, now: () => clock });
-    try {
+    await withServer({ signInLimitPerClient: 1, now: () => clock }, async (local) => {
       const origin = { Origin: 'http://app.example' };
       await send(local.url, 'POST', '/api/token/create', {
         headers: { ...JSON_HEADERS, ...origin },
@@ -142,18 +133,12 @@ describe('wrong passwords from one client', () => {
       });
       assertTooMany(refused, 1);
       assert.match(String(refused.headers['access-control-expose-headers']), /\bRetry-After\b/i);
-    } finally {
-      await local.close();
-    }
+    });
   });
 });
 
 describe('sign-in ceiling per account', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await testServer({ signInLimitPerAccount: 3, signInLimitWindowSeconds: 60 });
-  });
-  after(() => server.close());
+  const server = suiteServer({ signInLimitPerAccount: 3, signInLimitWindowSeconds: 60 });
 
   test('holds off guessing from many addresses, the right password included', async () => {
     for (const [i, email] of [
@@ -175,11 +160,8 @@ describe('sign-in ceiling per account', () => {
   });
 
   test('counts only wrong passwords', async () => {
-    const local = await testServer({ signInLimitPerAccount: 1 });
-    try {
+    await withServer({ signInLimitPerAccount: 1 }, async (local) => {
       for (let i = 0; i < 3; i++) assert.equal((await local.login()).status, 200);
-    } finally {
-      await local.close();
-    }
+    });
   });
 });

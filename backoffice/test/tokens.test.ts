@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { hashPassword } from '../src/auth.ts';
 import {
@@ -13,24 +13,12 @@ import {
   type TokenRow,
 } from '../src/db.ts';
 import { DEMO_USER } from '../src/seed.ts';
-import {
-  authHeaders,
-  latin1Base64,
-  send,
-  tempDir,
-  testServer,
-  type TestServer,
-} from './harness.ts';
+import { authHeaders, latin1Base64, send, tempDir, suiteServer, testServer } from './harness.ts';
 
 describe('token lifetime', () => {
   const ttlSeconds = 60;
   let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
-  let server: TestServer;
-
-  before(async () => {
-    server = await testServer({ tokenTtlSeconds: ttlSeconds, now: () => clock });
-  });
-  after(() => server.close());
+  const server = suiteServer({ tokenTtlSeconds: ttlSeconds, now: () => clock });
 
   test('a token works until its lifetime ends and is refused from then on', async () => {
     const issuedAt = clock;
@@ -57,14 +45,12 @@ describe('token lifetime', () => {
 });
 
 describe('what the database keeps', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let token: string;
 
   before(async () => {
-    server = await testServer();
     token = await server.token();
   });
-  after(() => server.close());
 
   test('holds the token only as its SHA-256 hash', () => {
     const db = new Database(tokenStorePath(server.dbPath), { readonly: true });

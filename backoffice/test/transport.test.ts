@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { DEMO_USER } from '../src/seed.ts';
-import {
-  authHeaders,
-  JSON_HEADERS,
-  loginBody,
-  send,
-  testServer,
-  type Reply,
-  type TestServer,
-} from './harness.ts';
+import { authHeaders, JSON_HEADERS, loginBody, send, suiteServer, type Reply } from './harness.ts';
 
 interface RawReply {
   status: number;
@@ -58,13 +50,11 @@ function assertJsonErrorBody(status: number, contentType: unknown, body: string,
 }
 
 describe('headers on every kind of reply', () => {
-  let server: TestServer;
+  const server = suiteServer({ signInLimitPerAccount: 2 });
   let token: string;
   before(async () => {
-    server = await testServer({ signInLimitPerAccount: 2 });
     token = await server.token();
   });
-  after(() => server.close());
 
   const signIn =
     (body: string, headers: Record<string, string> = JSON_HEADERS) =>
@@ -134,15 +124,11 @@ describe('headers on every kind of reply', () => {
 });
 
 describe('slow and idle clients', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await testServer({
-      requestTimeoutMs: 400,
-      headersTimeoutMs: 200,
-      keepAliveTimeoutMs: 200,
-    });
+  const server = suiteServer({
+    requestTimeoutMs: 400,
+    headersTimeoutMs: 200,
+    keepAliveTimeoutMs: 200,
   });
-  after(() => server.close());
 
   const slow: [string, string][] = [
     ['never finish its headers', 'GET /odata/store HTTP/1.1\r\nHost: x\r\nAuthoriz'],

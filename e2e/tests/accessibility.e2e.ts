@@ -9,6 +9,7 @@ import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
 const SIZES = [
   { size: 'phone', width: 390, height: 844 },
+  { size: 'phone-landscape', width: 844, height: 390 },
   { size: 'desktop', width: 1280, height: 800 },
 ];
 
@@ -133,7 +134,7 @@ for (const { size, width, height } of SIZES) {
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
       const menuButton = page.locator('app-home-results ion-menu-button');
-      if (size === 'phone') await menuButton.click();
+      if (size !== 'desktop') await menuButton.click();
       const home = page.locator('ion-menu ion-item', { hasText: 'Home' });
       await expect(home).toBeVisible();
       await expect(home).toHaveAttribute('aria-current', 'page');

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
-import { liveTracks, scan, watchCamera } from '../camera';
+import { liveTracks, signInAndScan, watchCamera } from '../camera';
 import { CameraFrame, FakeCamera, expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
 // @ts-expect-error plain JavaScript module without types
@@ -168,10 +168,7 @@ test.describe('keep scanning', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('ean13', COFFEE.code);
-    await scan(page);
+    const lookups = await signInAndScan({ page, signIn, camera }, 'ean13', COFFEE.code);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
     expect(lookups).toEqual([COFFEE.code]);
     expect(await liveTracks(page)).toBe(0);

@@ -9,10 +9,35 @@ const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer })
 const CODE = '8412345000010';
 const LONG = (words: string) => words.repeat(Math.ceil(100_000 / words.length)).slice(0, 100_000);
 const LONG_NAME = LONG('Caja surtida de tornillos, tuercas y arandelas ');
+
+/**
+ * How text grows: through the root font size, as iOS's text size does with the system font that
+ * Ionic gives the page, or through the browser's default font size, as its settings do.
+ */
+const NORMAL_TEXT = { text: '100 % text', file: '100-percent', enlarge: async () => undefined };
+const LARGE_TEXT = [
+  {
+    text: '200 % text through the root font size',
+    file: '200-percent',
+    enlarge: async (page: Page) => {
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    },
+  },
+  {
+    text: '200 % text through the default font size',
+    file: '200-percent-default-font',
+    enlarge: async (page: Page) => {
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    },
+  },
+];
 const SIZES = [
-  { size: 'phone', width: 390, height: 844, zooms: [100, 200] },
-  { size: 'phone-landscape', width: 844, height: 390, zooms: [100] },
-  { size: 'desktop', width: 1280, height: 800, zooms: [100, 200] },
+  { size: 'phone', width: 390, height: 844, texts: [NORMAL_TEXT, ...LARGE_TEXT] },
+  { size: 'phone-landscape', width: 844, height: 390, texts: [NORMAL_TEXT, ...LARGE_TEXT] },
+  // Taller than a phone on its side: only large text makes it short.
+  { size: 'tablet-landscape', width: 960, height: 600, texts: LARGE_TEXT },
+  { size: 'desktop', width: 1280, height: 800, texts: [NORMAL_TEXT, ...LARGE_TEXT] },
 ];
 
 const SHOP = {
@@ -42,9 +67,9 @@ const placeOf = (page: Page, testId: string) =>
     };
   });
 
-for (const { size, width, height, zooms } of SIZES) {
-  for (const zoom of zooms) {
-    test.describe(`a product name of 100,000 characters at ${size} size, ${zoom} % text`, () => {
+for (const { size, width, height, texts } of SIZES) {
+  for (const { text, file, enlarge } of texts) {
+    test.describe(`a product name of 100,000 characters at ${size} size, ${text}`, () => {
       test.use({ viewport: { width, height } });
 
       test('shows a few lines, keeps the price in sight, and the whole name on a tap', async ({
@@ -58,9 +83,7 @@ for (const { size, width, height, zooms } of SIZES) {
         answers(hostile, { Name: LONG_NAME, Price: 1234.5 }, shop);
         await signIn(hostile);
         await expect(page.getByTestId('store-title')).toContainText('Ferretería Ferretería');
-        await page.evaluate((percent) => {
-          document.documentElement.style.fontSize = `${percent}%`;
-        }, zoom);
+        await enlarge(page);
         camera.show('ean13', CODE);
         await scan(page);
         const name = page.getByTestId('product-name');
@@ -68,13 +91,18 @@ for (const { size, width, height, zooms } of SIZES) {
         // All of it stays in the page for screen readers; only the view is cut short.
         expect(await name.textContent()).toBe(LONG_NAME);
 
-        await keepScreenshot(page, `long-name-${size}-${zoom}-percent`);
+        await keepScreenshot(page, `long-name-${size}-${file}`);
         const price = await placeOf(page, 'product-price');
         const lineHeight = await name.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
         const shown = await placeOf(page, 'product-name');
         expect(shown.height).toBeLessThanOrEqual(3 * lineHeight + 1);
         expect(price.top).toBeGreaterThanOrEqual(0);
         expect(price.bottom).toBeLessThanOrEqual(price.visibleBottom);
+        // The button stays whole and easy to hit beside or above it.
+        const button = (await page.getByRole('button', { name: 'Escanear código' }).boundingBox())!;
+        expect(button.height).toBeGreaterThanOrEqual(44);
+        expect(button.y).toBeGreaterThanOrEqual(0);
+        expect(button.y + button.height).toBeLessThanOrEqual(price.visibleBottom);
 
         await name.click();
         await expect(name).toHaveAttribute('aria-expanded', 'true');

@@ -1,7 +1,6 @@
 import { DEMO_PRODUCTS, DEMO_SHOP, HTML_LIKE_NAME } from '../../backoffice/src/seed';
-import { liveTracks, scan, watchCamera } from '../camera';
+import { liveTracks, scan, signInAndScan, watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
-import { lookupsOf } from '../lookups';
 import { openFromMenu } from '../side-menu';
 
 function product(code: string) {
@@ -37,49 +36,41 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('code128', 'AB/7');
-    await scan(page);
+    const lookups = await signInAndScan({ page, signIn, camera }, 'code128', 'AB/7');
     await expect(page.getByTestId('product-name')).toHaveText(product('AB/7').name);
     expect(lookups).toEqual(['AB%2F7']);
   });
 
-  test('sends a GS1 QR code as a hardware scanner would: its fields split by the group separator', async ({
-    page,
-    signIn,
-    camera,
-  }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('gs1qrcode', '(01)09504000059101(21)1234(10)ab');
-    await scan(page);
-    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    expect(lookups).toEqual(['0109504000059101211234%1D10ab']);
-  });
-
-  test('looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode', async ({
-    page,
-    signIn,
-    camera,
-  }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.show('code39', 'G7KR84');
-    await scan(page);
-    await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    expect(lookups).toEqual(['G7KR84']);
-  });
+  // Codes the demo shop does not sell: what matters is the segment that goes out.
+  for (const { title, bcid, text, sent } of [
+    {
+      title:
+        'sends a GS1 QR code as a hardware scanner would: its fields split by the group separator',
+      bcid: 'gs1qrcode',
+      text: '(01)09504000059101(21)1234(10)ab',
+      sent: '0109504000059101211234%1D10ab',
+    },
+    {
+      title: 'looks a Code 39 up as printed, even one shaped like a Code 32 pharmacode',
+      bcid: 'code39',
+      text: 'G7KR84',
+      sent: 'G7KR84',
+    },
+  ]) {
+    test(title, async ({ page, signIn, camera }) => {
+      const lookups = await signInAndScan({ page, signIn, camera }, bcid, text);
+      await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      expect(lookups).toEqual([sent]);
+    });
+  }
 
   test('an unknown code shows the notice and keeps the product found before', async ({
     page,
     signIn,
     camera,
   }) => {
-    await signIn();
     const milk = product('8412345000027');
-    camera.show('ean13', milk.code);
-    await scan(page);
+    await signInAndScan({ page, signIn, camera }, 'ean13', milk.code);
     await expect(page.getByTestId('product-name')).toHaveText(milk.name);
     const unknown = '8412345999994';
     expect(DEMO_PRODUCTS.map((p) => p.code)).not.toContain(unknown);
@@ -92,10 +83,8 @@ test.describe('scanning with the camera', () => {
   });
 
   test('reads a QR code, and shows markup in a name as text', async ({ page, signIn, camera }) => {
-    await signIn();
     const qr = DEMO_PRODUCTS.find((p) => p.kind === 'QR')!;
-    camera.show('qrcode', qr.code);
-    await scan(page);
+    await signInAndScan({ page, signIn, camera }, 'qrcode', qr.code);
     await expect(page.getByTestId('product-name')).toHaveText(qr.name);
     const html = DEMO_PRODUCTS.find((p) => p.name === HTML_LIKE_NAME)!;
     camera.show('ean13', html.code);
@@ -125,10 +114,8 @@ test.describe('scanning with the camera', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
     const oil = product('8412345000034');
-    camera.show('ean13', oil.code);
-    await scan(page);
+    await signInAndScan({ page, signIn, camera }, 'ean13', oil.code);
     await expect(page.getByTestId('product-name')).toHaveText(oil.name);
     await openFromMenu(page, 'About');
     await page.locator('app-about ion-back-button').click();

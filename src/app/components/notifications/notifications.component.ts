@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { mail, mailOpen } from 'ionicons/icons';
 
 interface NotificationEntry {

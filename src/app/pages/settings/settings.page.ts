@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { trashOutline } from 'ionicons/icons';
 import { baseAddress } from '../../services/back-office';
 import { SessionService } from '../../services/session.service';

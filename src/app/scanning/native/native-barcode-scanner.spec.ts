@@ -3,7 +3,8 @@ import {
   GoogleBarcodeScannerModuleInstallProgressEvent,
   GoogleBarcodeScannerModuleInstallState as InstallState,
 } from '@capacitor-mlkit/barcode-scanning';
-import { MlKitPlugin, NativeBarcodeScanner, PreparingNotice } from './native-barcode-scanner';
+import { MlKitPlugin, NativeBarcodeScanner } from './native-barcode-scanner';
+import { PreparingNotice } from './preparing-notice';
 import { ScannerProblem } from './scanner-problem-notice';
 import { ScanSession } from '../web/scan-session';
 

@@ -7,7 +7,7 @@ import {
   BarcodeScanner as MlKitScanner,
 } from '@capacitor-mlkit/barcode-scanning';
 import { BarcodeScanner, ScanResult } from '../barcode-scanner';
-import { loadingPreparingNotice } from './preparing-notice';
+import { PreparingNotice, ShowPreparingNotice, loadingPreparingNotice } from './preparing-notice';
 import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { scannerModals } from '../scanner-modals';
@@ -41,17 +41,6 @@ class ScannerProblemError extends Error {
     super(problem);
   }
 }
-
-/** What the user sees while Google's scanner module downloads. */
-export interface PreparingNotice {
-  progress(percent: number): void;
-  /** Settles once the notice is gone, so nothing shows over it while it fades. */
-  close(): Promise<void>;
-  /** Settles when the user dismisses the notice. */
-  readonly dismissed: Promise<unknown>;
-}
-
-export type ShowPreparingNotice = () => Promise<PreparingNotice>;
 
 /** Opens the app's own overlay over the camera for `session`; settles once it has closed. */
 export type OpenContinuousScan = (session: ScanSession) => Promise<void>;

@@ -1,5 +1,15 @@
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { ShowPreparingNotice } from './native-barcode-scanner';
+
+/** What the user sees while Google's scanner module downloads. */
+export interface PreparingNotice {
+  progress(percent: number): void;
+  /** Settles once the notice is gone, so nothing shows over it while it fades. */
+  close(): Promise<void>;
+  /** Settles when the user dismisses the notice. */
+  readonly dismissed: Promise<unknown>;
+}
+
+export type ShowPreparingNotice = () => Promise<PreparingNotice>;
 
 const PREPARING_MESSAGE = 'Getting the scanner ready…';
 
