@@ -4,7 +4,7 @@ import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend } from './sign-in-backend';
+import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -23,6 +23,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
+        { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
       ];
   return makeEnvironmentProviders([
     ...providers,

@@ -9,13 +9,16 @@ import { Observable, from, switchMap } from 'rxjs';
  */
 export const SIGN_IN_BACKEND = new InjectionToken<HttpBackend>('SIGN_IN_BACKEND', {
   providedIn: 'root',
-  factory: () => {
-    const document = inject(DOCUMENT);
-    return lazyBackend(() =>
-      import('./sign-in-backend.web').then((m) => new m.FramedFetchBackend(document)),
-    );
-  },
+  factory: () => webSignInBackend(),
 });
+
+/** The browser's sign-in road; call it in an injection context. */
+export function webSignInBackend(): HttpBackend {
+  const document = inject(DOCUMENT);
+  return lazyBackend(() =>
+    import('./sign-in-backend.web').then((m) => new m.FramedFetchBackend(document)),
+  );
+}
 
 /** A backend whose code loads with the first sign-in, so the first screen does not wait for it. */
 export function lazyBackend(load: () => Promise<HttpBackend>): HttpBackend {

@@ -93,7 +93,8 @@ async function readReply(
   requested: string,
   observer: Subscriber<HttpEvent<unknown>>,
 ): Promise<void> {
-  const headers = new HttpHeaders(response.headers);
+  // The frame's Headers is not an instance of the page's, which HttpHeaders would read as empty.
+  const headers = new HttpHeaders(Object.fromEntries(response.headers.entries()));
   const { status, statusText } = response;
   const url = response.url || requested;
   observer.next(new HttpHeaderResponse({ headers, status, statusText, url }));
