@@ -51,9 +51,11 @@ const OBSERVE = `(() => {
       if (entry.name.includes('/api/productscanner/')) marks.lookup ??= { start: entry.startTime, end: entry.responseEnd };
     }
   }).observe({ type: 'resource', buffered: true });
+  // On screen: in the home screen's text, with the scanner view no longer over it.
   new MutationObserver(() => {
     const shown = document.querySelector('[data-testid=product-price]')?.textContent.trim();
-    if (marks.price === undefined && shown === PRICE) marks.price = performance.now();
+    const covered = document.querySelector('ion-modal') !== null;
+    if (marks.price === undefined && shown === PRICE && !covered) marks.price = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`.replace('PRICE', JSON.stringify(price));
 
@@ -157,13 +159,14 @@ const ROWS = [
   ["barcode's first frame → price on screen", toPrice, 150],
   ['  first frame → agreeing frame decoded', series((r) => r.frames[1].end - r.frames[0].start)],
   [
-    '  agreeing frame decoded → modal starts closing',
-    series((r) => r.willDismiss - r.frames[1].end),
+    '  agreeing frame decoded → product request sent',
+    series((r) => r.lookup.start - r.frames[1].end),
   ],
-  ['  modal closing', series((r) => r.didDismiss - r.willDismiss)],
-  ['  modal closed → product request sent', series((r) => r.lookup.start - r.didDismiss)],
   ['  product request on loopback', series((r) => r.lookup.end - r.lookup.start)],
   ['  reply → price on screen', series((r) => r.price - r.lookup.end)],
+  ['  meanwhile: agreeing frame → modal closing', series((r) => r.willDismiss - r.frames[1].end)],
+  ['  meanwhile: modal closing → closed', series((r) => r.didDismiss - r.willDismiss)],
+  ['  meanwhile: modal closed → price on screen', series((r) => r.price - r.didDismiss)],
   ['reference: two frame intervals at 30 fps', [TWO_FRAMES]],
 ];
 for (const [label, values, target] of ROWS) console.log(row(label, values, target));

@@ -1,7 +1,12 @@
 // The keep-scanning run of bench:scan: one camera view left open while the fake camera films
 // code after code. Each row's latency, from the first frame that read its code to its name on
 // screen, and the heap and DOM nodes over LOOKUPS lookups.
-import { barcodeFrames, encodeY4m } from '../../tools/barcode-video/barcode-frames.mjs';
+import {
+  FRAME_HEIGHT,
+  FRAME_WIDTH,
+  barcodeFrames,
+  encodeY4m,
+} from '../../tools/barcode-video/barcode-frames.mjs';
 import { signIn } from './app-session.mjs';
 import { median, ms, percentile } from './common.mjs';
 
@@ -65,12 +70,21 @@ const OBSERVE = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-/** Codes after each other, each for FRAMES_PER_CODE frames; the video loops, so each comes back after the others. */
+/**
+ * Codes after each other, each for FRAMES_PER_CODE frames; the video loops, so each comes back
+ * after the others. It starts with a second of blank paper: "Keep scanning" is switched on in
+ * the open view, and a code read before that click would close the view as a single scan.
+ */
 export function keepScanningVideo(products) {
+  const blank = { width: FRAME_WIDTH, height: FRAME_HEIGHT };
+  const leadIn = Array.from({ length: KEEP_FPS }, () => ({
+    ...blank,
+    pixels: new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT).fill(235),
+  }));
   const frames = products.flatMap(({ code }) =>
     barcodeFrames({ bcid: 'ean13', text: code, noise: 3, frames: FRAMES_PER_CODE }),
   );
-  return encodeY4m(frames, KEEP_FPS);
+  return encodeY4m([...leadIn, ...frames], KEEP_FPS);
 }
 
 async function pageCounters(devTools) {

@@ -27,14 +27,18 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** The camera scanner's view and its modal, which the home screen downloads in idle time. */
+const SCANNER_VIEW = /\/scanner-modal-[^/]+\.js$/;
+
 /**
- * Holds back every later script download until `dropConnection` takes the browser offline:
- * the held ones then fail as a lost connection does, and so does each one asked for after.
+ * Holds back every later script download (or only those `scripts` names) until
+ * `dropConnection` takes the browser offline: the held ones then fail as a lost connection
+ * does, and so does each one asked for after.
  */
-async function downloadsCutOff(page: Page, context: BrowserContext) {
+async function downloadsCutOff(page: Page, context: BrowserContext, scripts = LATER_SCRIPTS) {
   let offline = false;
   const held: (() => Promise<void>)[] = [];
-  await page.route(LATER_SCRIPTS, async (route) => {
+  await page.route(scripts, async (route) => {
     const fail = () => route.abort('internetdisconnected');
     if (offline) await fail();
     else held.push(fail);
@@ -46,7 +50,7 @@ async function downloadsCutOff(page: Page, context: BrowserContext) {
       await Promise.all(held.splice(0).map((fail) => fail()));
     },
     async restore() {
-      await page.unroute(LATER_SCRIPTS);
+      await page.unroute(scripts);
       await context.setOffline(false);
     },
   };
@@ -117,6 +121,29 @@ test.describe('offline before the app has downloaded its other files', () => {
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
     await expect(page.getByTestId('scan-status')).toHaveText(`${MILK}: no answer from the server`);
     expect(lookups).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a tap on the scan button says the scanner could not load, and it opens once back online', async ({
+    page,
+    context,
+    signIn,
+    backOffice,
+  }) => {
+    const errors = consoleErrors(page);
+    const connection = await downloadsCutOff(page, context, SCANNER_VIEW);
+    await signIn(backOffice);
+    await connection.dropConnection();
+    const scanButton = page.getByRole('button', { name: 'Escanear código' });
+    await scanButton.click();
+    await expect(page.locator('ion-toast')).toHaveText(
+      'The scanner could not load. Check the connection and try again.',
+    );
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await connection.restore();
+    await scanButton.click();
+    await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeFocused();
     expect(errors).toEqual([]);
   });
 });

@@ -5,6 +5,11 @@ export interface ScanResult {
   text: string;
   /** The user kept scanning: every code read went to `onCode` already, none is left to look up. */
   kept?: boolean;
+  /**
+   * Present when the code comes while the scanner's view is still closing: settles once it
+   * has gone. Until then no other scan may open.
+   */
+  closed?: Promise<void>;
 }
 
 /** Opens the camera once; rejects when no camera can be used. */
@@ -20,6 +25,11 @@ export interface BarcodeScanner {
   readonly switchBesideButton: boolean;
   /** Loads what the first scan needs, for a quiet moment after sign-in; never fails. */
   warmUp(): void;
+}
+
+/** The scanner's own code could not be downloaded, as when offline before its first use. */
+export class ScannerNotLoadedError extends Error {
+  override readonly name = 'ScannerNotLoadedError';
 }
 
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER');

@@ -32,7 +32,10 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
   }
 
   warmUp(): void {
-    this.load().catch(() => undefined);
+    this.load().then(
+      (scanner) => scanner.warmUp(),
+      () => undefined,
+    );
   }
 
   private load(): Promise<BarcodeScanner> {

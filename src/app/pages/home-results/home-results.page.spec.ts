@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BARCODE_SCANNER, ScanResult } from '../../scanning/barcode-scanner';
+import { BARCODE_SCANNER, ScanResult, ScannerNotLoadedError } from '../../scanning/barcode-scanner';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
@@ -14,10 +14,10 @@ import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
-import { HomeResultsPage } from './home-results.page';
+import { HomeResultsPage, SCANNER_NOT_LOADED } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
-import { deferred } from '../../../testing/deferred';
+import { Deferred, deferred } from '../../../testing/deferred';
 
 type Late = ReturnType<typeof deferred<unknown>>;
 
@@ -237,6 +237,42 @@ describe('HomeResultsPage', () => {
       expect(products.loadProduct).not.toHaveBeenCalled();
       expect(toasts.create).not.toHaveBeenCalled();
     });
+
+    it('says so when the scanner could not be downloaded, and looks nothing up', async () => {
+      scanner.scan.mockRejectedValueOnce(new ScannerNotLoadedError('offline'));
+      page.scan();
+      await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
+      expect(toasts.create).toHaveBeenCalledExactlyOnceWith({
+        message: SCANNER_NOT_LOADED,
+        duration: 3000,
+      });
+      expect(products.loadProduct).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { ending: 'has gone', settle: (closing: Deferred<void>) => closing.resolve() },
+      {
+        ending: 'failed to close',
+        settle: (closing: Deferred<void>) => closing.reject(new Error('dismiss failed')),
+      },
+    ])(
+      'looks a code up while the view closes, and opens no other scanner until it $ending',
+      async ({ settle }) => {
+        const closing = deferred<void>();
+        scanner.scan.mockResolvedValueOnce({ text: '8412345678905', closed: closing.promise });
+        products.loadProduct.mockResolvedValue([{ Name: 'Pan', Price: 2 }]);
+        page.scan();
+        await shows(() => expect(byTestId('product-price')).toBe('2.00'));
+        page.scan();
+        expect(scanner.scan).toHaveBeenCalledTimes(1);
+        scanner.scan.mockResolvedValueOnce({ text: '' });
+        settle(closing);
+        await vi.waitFor(() => {
+          page.scan();
+          expect(scanner.scan).toHaveBeenCalledTimes(2);
+        });
+      },
+    );
 
     it.each([
       {

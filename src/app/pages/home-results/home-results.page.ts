@@ -24,8 +24,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ClampedTextComponent } from '../../components/clamped-text/clamped-text.component';
-import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
+import { BARCODE_SCANNER, ScannerNotLoadedError } from '../../scanning/barcode-scanner';
 import { KeepScanningSwitchComponent } from '../../scanning/keep-scanning/keep-scanning-switch.component';
 import { LookupListComponent } from '../../scanning/keep-scanning/lookup-list.component';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
@@ -34,6 +35,9 @@ import { ProductService, ServerObject } from '../../services/product.service';
 import { serverText } from '../../services/server-text';
 import { SessionService } from '../../services/session.service';
 import { UserVm } from '../../services/user-vm';
+
+/** In the scanner's own words, which are English like every other camera notice. */
+export const SCANNER_NOT_LOADED = 'The scanner could not load. Check the connection and try again.';
 
 @Component({
   selector: 'app-home-results',
@@ -68,6 +72,7 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(SessionService);
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
+  private readonly toastCtrl = inject(ToastController);
   protected readonly lookup = inject(ProductLookupService);
   /** Where the camera view is not the app's own, the switch sits beside the scan button. */
   protected readonly switchBesideButton = this.scanner.switchBesideButton;
@@ -127,14 +132,21 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   scan(): void {
     if (this.scannerOpen) return;
     this.scannerOpen = true;
+    const closed = () => (this.scannerOpen = false);
     this.scanner
       .scanEach((code) => this.lookup.lookUpProduct(code, { quiet: true }))
-      .finally(() => (this.scannerOpen = false))
       .then(
         (result) => {
+          // A code can come while the view is still closing: the next scan waits for it to go.
+          if (result.closed) result.closed.catch(() => undefined).finally(closed);
+          else closed();
           if (!result.kept) this.lookup.lookUpProduct(result.text);
         },
-        () => undefined,
+        (error: unknown) => {
+          closed();
+          // Every other failure was told in the scanner's own view or notice.
+          if (error instanceof ScannerNotLoadedError) this.showScannerNotLoaded();
+        },
       );
   }
 
@@ -147,6 +159,13 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   protected openSignInForm(): void {
     this.session.endSession();
     this.navCtrl.navigateRoot('/', { replaceUrl: true });
+  }
+
+  private showScannerNotLoaded(): void {
+    this.toastCtrl
+      .create({ message: SCANNER_NOT_LOADED, duration: 3000 })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
   }
 
   private stopListeningForKeyboardScans(): void {

@@ -216,6 +216,92 @@ describe('NativeBarcodeScanner', () => {
     });
   });
 
+  describe('on Android, with the module asked for ahead', () => {
+    const NO_PLAY_SERVICES = new Error(
+      '17: API: ModuleInstall.API is not available on this device.',
+    );
+    const SCANNER_GONE = new Error('Failed to scan code.');
+
+    /** Warmed up on a phone as `phone` leaves it, then changed by `since` before the tap. */
+    async function warmedUp(phone: Phone, since: (phone: Phone) => void = () => undefined) {
+      const { notice, show } = fakeNotice();
+      const problems = fakeProblems();
+      const scanner = new NativeBarcodeScanner('android', show, problems.show(), phone.plugin);
+      scanner.warmUp();
+      // The plugin's answers are microtasks: all are in once a task has passed.
+      await new Promise((drained) => setTimeout(drained));
+      since(phone);
+      return { scanner, notice, problems };
+    }
+
+    it('goes straight to the scanner when the module was there', async () => {
+      const phone = fakePlugin();
+      const { scanner } = await warmedUp(phone);
+      await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
+      expect(phone.plugin.isGoogleBarcodeScannerModuleAvailable).toHaveBeenCalledTimes(1);
+      expect(phone.calls).toEqual(['scan']);
+    });
+
+    it.each([
+      {
+        phoneAhead: 'without Play services',
+        phone: () => fakePlugin({ playServices: false }),
+        since: () => undefined,
+      },
+      {
+        phoneAhead: 'that lost Play services since',
+        phone: () => fakePlugin(),
+        since: (phone: Phone) => {
+          phone.plugin.isGoogleBarcodeScannerModuleAvailable.mockRejectedValue(NO_PLAY_SERVICES);
+          phone.plugin.scan.mockRejectedValueOnce(SCANNER_GONE);
+        },
+      },
+    ])('says that Play services are missing on a phone $phoneAhead', async ({ phone, since }) => {
+      const ahead = phone();
+      const { scanner, problems, notice } = await warmedUp(ahead, since);
+      await expect(scanner.scan()).rejects.toThrow('no-play-services');
+      expect(problems.shown).toEqual(['no-play-services']);
+      expect(notice.shown).toBe(0);
+    });
+
+    it('installs a module missing ahead with its notice, then scans', async () => {
+      const phone = fakePlugin({ moduleInstalled: false });
+      const { scanner, notice } = await warmedUp(phone);
+      const scan = scanner.scan();
+      await vi.waitFor(() => expect(phone.listening()).toBe(true));
+      phone.report(InstallState.COMPLETED, 100);
+      await expect(scan).resolves.toEqual({ text: '4006381333931' });
+      expect(notice.shown).toBe(1);
+      expect(phone.calls).toEqual(['install', 'scan']);
+    });
+
+    it('checks again when the scanner fails, and installs a module gone since', async () => {
+      const phone = fakePlugin();
+      const { scanner, notice } = await warmedUp(phone, (p) => {
+        p.plugin.scan.mockRejectedValueOnce(SCANNER_GONE);
+        p.plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({
+          available: false,
+        });
+      });
+      // The fake's install finds the module back at once, as a quick download would.
+      await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
+      expect(notice.shown).toBe(1);
+      expect(phone.calls).toEqual(['install', 'scan']);
+      expect(phone.plugin.scan).toHaveBeenCalledTimes(2);
+    });
+
+    it('passes a scan failure on without a notice when the module is still there', async () => {
+      const phone = fakePlugin();
+      const { scanner, problems } = await warmedUp(phone, (p) =>
+        p.plugin.scan.mockRejectedValueOnce(SCANNER_GONE),
+      );
+      await expect(scanner.scan()).rejects.toBe(SCANNER_GONE);
+      expect(problems.shown).toEqual([]);
+      expect(phone.plugin.scan).toHaveBeenCalledTimes(1);
+      expect(phone.plugin.isGoogleBarcodeScannerModuleAvailable).toHaveBeenCalledTimes(2);
+    });
+  });
+
   describe('on iOS', () => {
     it.each([
       { camera: 'granted', calls: ['requestPermissions', 'scan'] },

@@ -56,6 +56,9 @@ export interface KeepScanningParts {
  * still have to be downloaded before the first scan.
  */
 export class NativeBarcodeScanner implements BarcodeScanner {
+  /** Google's scanner module answered "there" ahead of the tap; any other answer is asked again. */
+  private moduleFound = false;
+
   constructor(
     private readonly platform: string,
     private readonly showPreparing: ShowPreparingNotice,
@@ -93,13 +96,23 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     return session.result();
   }
 
+  /**
+   * On Android, asks ahead whether Google's scanner module is there, so a tap goes straight to
+   * it. Only a yes is kept: a missing module or Play services is found again at the tap, where
+   * its notice shows.
+   */
   warmUp(): void {
-    // ML Kit ships inside the app: there is nothing to load ahead.
+    if (this.platform !== 'android') return;
+    this.moduleAvailable().then(
+      (there) => (this.moduleFound = there),
+      () => undefined,
+    );
   }
 
   private async scanOnce(): Promise<ScanResult> {
-    if (this.platform === 'android') await this.ensureGoogleScannerModule();
-    else await this.requireCamera();
+    const trusted = this.platform === 'android' && this.moduleFound;
+    if (this.platform !== 'android') await this.requireCamera();
+    else if (!trusted) await this.ensureGoogleScannerModule();
     let barcodes: Awaited<ReturnType<MlKitPlugin['scan']>>['barcodes'];
     try {
       ({ barcodes } = await this.plugin.scan({ formats: SCAN_FORMATS }));
@@ -107,7 +120,12 @@ export class NativeBarcodeScanner implements BarcodeScanner {
       // A cancel is a scan with no text, as in the browser; the lookup still goes out.
       if (messageOf(error) === SCAN_CANCELED) return { text: '' };
       if (messageOf(error) === CAMERA_DENIED) throw new ScannerProblemError('camera-refused');
-      throw error;
+      if (!trusted) throw error;
+      // The module or Play services may have gone since the warm-up: the check that was skipped
+      // decides, with its notice, and a module installed now is scanned with at once.
+      this.moduleFound = false;
+      if (await this.ensureGoogleScannerModule()) throw error;
+      return this.scanOnce();
     }
     const [barcode] = barcodes;
     if (!barcode) return { text: '' };
@@ -121,12 +139,13 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     }
   }
 
-  private async ensureGoogleScannerModule(): Promise<void> {
+  /** Resolves with whether the module was there already, else once it has been installed. */
+  private async ensureGoogleScannerModule(): Promise<boolean> {
     // Without Google Play services the module client itself fails.
     const available = await this.moduleAvailable().catch(() => {
       throw new ScannerProblemError('no-play-services');
     });
-    if (available) return;
+    if (available) return true;
     const notice = await this.showPreparing();
     try {
       await Promise.race([
@@ -138,6 +157,7 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     } finally {
       await notice.close();
     }
+    return false;
   }
 
   private async installModule(notice: PreparingNotice): Promise<void> {

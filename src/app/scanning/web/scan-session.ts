@@ -10,6 +10,9 @@ export class ScanSession {
   private code = '';
   private problem?: string;
   private keptAny = false;
+  private announceCode!: (text: string) => void;
+  /** The code read, as soon as it is read: before the view has closed. */
+  readonly codeReady = new Promise<string>((resolve) => (this.announceCode = resolve));
 
   /** With `onCode`, the view offers "Keep scanning" and hands it each code while that is on. */
   constructor(private readonly onCode?: (code: string) => void) {}
@@ -20,6 +23,7 @@ export class ScanSession {
 
   codeRead(text: string): void {
     this.code = text;
+    this.announceCode(text);
   }
 
   codeKept(text: string): void {

@@ -20,8 +20,21 @@ export class ScannerModal {
     warmUpDecoder();
   }
 
-  /** `opener` gets the focus back once the view has closed. */
-  async open(opener: Element | null, session: ScanSession): Promise<ScanResult> {
+  /**
+   * Resolves with a read code at once, so its lookup leaves while the view closes; a cancel or
+   * a failure once the view has closed. `opener` gets the focus back once the view has closed.
+   */
+  open(opener: Element | null, session: ScanSession): Promise<ScanResult> {
+    const closed = this.show(session).finally(() => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    });
+    return Promise.race([
+      session.codeReady.then((text): ScanResult => ({ text, closed })),
+      closed.then(() => session.result()),
+    ]);
+  }
+
+  private async show(session: ScanSession): Promise<void> {
     const devices = this.injector.get(CAMERA_DEVICES);
     // Asked for before anything else, so the camera starts while the view is built.
     const camera = devices?.getUserMedia ? new CameraAskedAhead(devices) : devices;
@@ -51,8 +64,6 @@ export class ScannerModal {
     } finally {
       if (camera instanceof CameraAskedAhead) camera.release();
     }
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    return session.result();
   }
 }
 

@@ -70,19 +70,42 @@ describe('WebBarcodeScanner', () => {
     {
       ending: 'a read code',
       report: (s: ScanSession) => s.codeRead('8412345678905'),
-      text: '8412345678905',
+      result: { text: '8412345678905', closed: expect.any(Promise) },
     },
-    { ending: 'a cancel', report: () => undefined, text: '' },
+    { ending: 'a cancel', report: () => undefined, result: { text: '' } },
     {
       ending: 'a typed code after the camera failed',
       report: (s: ScanSession) => {
         s.cameraUnavailable('No camera was found; type the code instead.');
         s.codeRead('96385074');
       },
-      text: '96385074',
+      result: { text: '96385074', closed: expect.any(Promise) },
     },
-  ])('resolves with $ending', async ({ report, text }) => {
-    await expect(scanWhile(report)).resolves.toEqual({ text });
+  ])('resolves with $ending', async ({ report, result }) => {
+    await expect(scanWhile(report)).resolves.toEqual(result);
+  });
+
+  it('hands a read code over while the view is still closing, then says when it has gone', async () => {
+    const scanButton = document.body.appendChild(document.createElement('button'));
+    scanButton.focus();
+    const opening = modals.nextOpening();
+    const scanning = scanner.scan();
+    const { session, close } = await opening;
+    scanButton.blur();
+    session.codeRead('8412345678905');
+
+    const { text, closed } = await scanning;
+    expect(text).toBe('8412345678905');
+    expect(closed).toBeInstanceOf(Promise);
+    let gone = false;
+    void closed?.then(() => (gone = true));
+    await new Promise((drained) => setTimeout(drained));
+    expect(gone).toBe(false);
+    expect(document.activeElement).not.toBe(scanButton);
+    close();
+    await closed;
+    expect(document.activeElement).toBe(scanButton);
+    scanButton.remove();
   });
 
   it('rejects when the view closed without a code because the camera could not be used', async () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
-import { BarcodeScanner, ScanResult } from '../barcode-scanner';
+import { BarcodeScanner, ScanResult, ScannerNotLoadedError } from '../barcode-scanner';
 import { ScanSession } from './scan-session';
 import type { ScannerModal } from './scanner-modal';
 
@@ -44,7 +44,7 @@ export class WebBarcodeScanner implements BarcodeScanner {
       (error: unknown) => {
         // Offline for a moment: the next tap tries again.
         this.loading = undefined;
-        throw error;
+        throw new ScannerNotLoadedError('The scanner could not be downloaded', { cause: error });
       },
     );
     return this.loading;
