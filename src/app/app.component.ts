@@ -74,7 +74,10 @@ export class AppComponent implements MenuHost {
 
   private loadMenuContent(): void {
     import('./components/side-menu/side-menu.component').then(
-      (m) => this.menuContent.set(m.SideMenuComponent),
+      (m) => {
+        m.defineMenuElement();
+        this.menuContent.set(m.SideMenuComponent);
+      },
       // Offline before it came: the menu fills in once the browser is back online.
       () => this.window?.addEventListener('online', () => this.loadMenuContent(), { once: true }),
     );

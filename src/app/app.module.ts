@@ -1,5 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   NgModule,
   inject,
   provideAppInitializer,
@@ -10,11 +11,11 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideSideMenuController } from './components/side-menu/side-menu.controller';
 import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
 import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
-import { provideBarcodeScanner } from './scanning/scanning.providers';
 import { SessionService } from './services/session.service';
 
 @NgModule({
@@ -28,11 +29,14 @@ import { SessionService } from './services/session.service';
     provideHttpClient(withFetch()),
     provideAppWorker(),
     providePlatformAdapters(),
-    provideBarcodeScanner(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideSideMenuController(),
     // The record must be in memory before any screen asks for it synchronously.
     provideAppInitializer(() => inject(SessionService).load()),
   ],
   bootstrap: [AppComponent],
+  // The side menu's ion-menu is defined with its contents after the first render, so the root
+  // view's template names it as a plain element.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppModule {}

@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 
-/** The Ionic parts of the root view: split pane, the side menu's frame and the screen outlet. */
-export const SHELL_COMPONENTS = [IonApp, IonMenu, IonRouterOutlet, IonSplitPane];
+/**
+ * The Ionic parts of the root view: split pane and the screen outlet. The side menu's element
+ * is defined with its contents, after the first render (see AppComponent).
+ */
+export const SHELL_COMPONENTS = [IonApp, IonRouterOutlet, IonSplitPane];

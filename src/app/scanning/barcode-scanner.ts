@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { createBarcodeScanner } from './scanning.providers';
 
 export interface ScanResult {
   /** The decoded content; empty when the user cancelled. */
@@ -32,4 +33,8 @@ export class ScannerNotLoadedError extends Error {
   override readonly name = 'ScannerNotLoadedError';
 }
 
-export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER');
+/** Only the home screen scans, so the scanner is chosen there, not with the start-up adapters. */
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER', {
+  providedIn: 'root',
+  factory: () => createBarcodeScanner(),
+});

@@ -1,18 +1,14 @@
-import { EnvironmentProviders, Injector, inject, makeEnvironmentProviders } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { isNativeApp } from '../platform/native-app';
-import { BARCODE_SCANNER, BarcodeScanner, ScanResult } from './barcode-scanner';
+import { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { WebBarcodeScanner } from './web/web-barcode-scanner';
 
-/** Picks the phone's or the browser's camera scanner, once at start-up. */
-export function provideBarcodeScanner(native = isNativeApp()): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    native
-      ? {
-          provide: BARCODE_SCANNER,
-          useFactory: () => new LazyNativeBarcodeScanner(inject(Injector)),
-        }
-      : { provide: BARCODE_SCANNER, useClass: WebBarcodeScanner },
-  ]);
+/**
+ * The phone's or the browser's camera scanner, made on the home screen's first use, so that
+ * neither is part of start-up. Runs in an injection context.
+ */
+export function createBarcodeScanner(native = isNativeApp()): BarcodeScanner {
+  return native ? new LazyNativeBarcodeScanner(inject(Injector)) : new WebBarcodeScanner();
 }
 
 // The phone scanner and its plugin load only on a phone, so a browser never downloads them.

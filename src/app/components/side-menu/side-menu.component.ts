@@ -15,6 +15,9 @@ import { cog, home, informationCircleOutline, logOut } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { MENU_HOST } from './menu-host';
 
+/** Defines ion-menu, whose element the root view holds from the start. */
+export { defineCustomElement as defineMenuElement } from '@ionic/core/components/ion-menu.js';
+
 /** The side menu's header with the account links, and the list of screens. */
 @Component({
   selector: 'app-side-menu',
