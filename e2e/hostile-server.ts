@@ -71,7 +71,18 @@ export async function hostileServer(
   {},
   use: (server: HostileServer) => Promise<void>,
 ): Promise<void> {
-  const server = await startHostileServer();
+  const server = await startHostileServer('127.0.0.1');
+  await use(server);
+  await server.close();
+}
+
+/** The same, listening on the IPv6 loopback address. */
+export async function hostileServerOnIpv6(
+  // eslint-disable-next-line no-empty-pattern
+  {},
+  use: (server: HostileServer) => Promise<void>,
+): Promise<void> {
+  const server = await startHostileServer('::1');
   await use(server);
   await server.close();
 }
@@ -80,7 +91,7 @@ export async function hostileServer(
  * A loopback server for one test that answers the app's three requests as told,
  * including not at all. Only for tests; the demo back office stays well-behaved.
  */
-async function startHostileServer(): Promise<HostileServer> {
+async function startHostileServer(host: '127.0.0.1' | '::1'): Promise<HostileServer> {
   const behaviours = new Map<string, Behaviour>();
   const held = new Map<string, ServerResponse[]>();
   const seen: SeenRequest[] = [];
@@ -122,13 +133,14 @@ async function startHostileServer(): Promise<HostileServer> {
         .end(behaviour.body);
     }
   });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  await new Promise<void>((listening) => server.listen(0, host, listening));
   const { port } = server.address() as AddressInfo;
+  const authority = `${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${authority}`,
     scheme: 'http://',
-    domain: `127.0.0.1:${port}/hostile`,
+    domain: `${authority}/hostile`,
     suffix: '.com',
     seen,
     preflights,

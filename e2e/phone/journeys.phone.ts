@@ -186,7 +186,7 @@ test('a JSON token reply comes back re-serialised by the native layer', async ({
   await expect(page.getByTestId('store-title')).toHaveText('-');
 });
 
-test('a sign-in redirected to another server is refused, wherever the platform sent it', async ({
+test('a sign-in redirected to another server is refused, with nothing sent there', async ({
   page,
   phone,
   openApp,
@@ -207,10 +207,39 @@ test('a sign-in redirected to another server is refused, wherever the platform s
   );
   await expect(page).not.toHaveURL(/\/home-results$/);
   expect(phone.secureStorage.items.size).toBe(0);
-  // Android's HTTP stack does not follow a 307 for a POST; iOS's re-sends it, password and all.
-  expect(phone.http.sent.map((r) => new URL(r.url).origin)).toEqual(
-    phone.platform === 'android' ? [hostile.url] : [hostile.url, backOffice.url],
-  );
+  expect(phone.http.sent.map((r) => new URL(r.url).origin)).toEqual([hostile.url]);
+});
+
+test('a sign-in redirected within its server is re-sent there and signs in', async ({
+  page,
+  phone,
+  signIn,
+  hostile,
+}) => {
+  hostile.on('/api/token/create', {
+    status: 307,
+    body: '',
+    headers: { Location: '/hostile.com/api/token/v2' },
+  });
+  hostile.on('/api/token/v2', { body: 'tok-v2' });
+  hostile.on('/odata/store', { body: JSON.stringify({ value: [{ CompanyName: 'Hostil SL' }] }) });
+  await signIn(hostile);
+  await expect(page.getByTestId('store-title')).toContainText('Hostil SL');
+  const [first, second] = hostile.seen;
+  expect([first?.method, first?.path, second?.method, second?.path]).toEqual([
+    'POST',
+    '/hostile.com/api/token/create',
+    'POST',
+    '/hostile.com/api/token/v2',
+  ]);
+  expect(second!.body).toBe(first!.body);
+  expect(JSON.parse(first!.body)).toEqual({
+    email: DEMO_USER.email,
+    password: btoa(DEMO_USER.password),
+  });
+  expect(JSON.parse(phone.secureStorage.items.get(RECORD_KEY)!.data)).toMatchObject({
+    token: 'tok-v2',
+  });
 });
 
 test.describe('when the phone cannot scan', () => {

@@ -2,18 +2,25 @@ import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { openFromMenu } from '../side-menu';
-import { HostileServer, hostileServer } from '../hostile-server';
+import { HostileServer, hostileServer, hostileServerOnIpv6 } from '../hostile-server';
 import { LOOKUP } from '../lookups';
 
-const test = base.extend<{ hostile: HostileServer; elsewhere: HostileServer }>({
+const test = base.extend<{
+  hostile: HostileServer;
+  elsewhere: HostileServer;
+  hostileOnIpv6: HostileServer;
+}>({
   hostile: hostileServer,
   elsewhere: hostileServer,
+  hostileOnIpv6: hostileServerOnIpv6,
 });
 
 const SHOP = { CompanyName: 'Hostil SL', CompanyVat: 'B0' };
 const COFFEE = '8412345000010';
 const MILK = '8412345000027';
 const NOT_ACCEPTED = 'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.';
+/** What the sign-in posts for the demo user. */
+const SIGN_IN_BODY = JSON.stringify({ email: DEMO_USER.email, password: btoa(DEMO_USER.password) });
 
 function answersNormally(server: HostileServer, token = 'tok-h'): void {
   server.on('/api/token/create', { body: token });
@@ -121,6 +128,83 @@ test.describe('a hostile back office', () => {
       });
     });
   }
+
+  for (const status of [307, 308]) {
+    test(`a sign-in redirected (${status}) within its server is re-sent there and signs in`, async ({
+      page,
+      signIn,
+      hostile,
+    }) => {
+      answersNormally(hostile);
+      hostile.on('/api/token/create', {
+        status,
+        body: '',
+        headers: { Location: '/hostile.com/api/token/v2' },
+      });
+      hostile.on('/api/token/v2', { body: 'tok-v2' });
+      await signIn(hostile);
+      await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
+      const [first, second, store] = hostile.seen;
+      expect([first, second].map((r) => `${r?.method} ${r?.path}`)).toEqual([
+        'POST /hostile.com/api/token/create',
+        'POST /hostile.com/api/token/v2',
+      ]);
+      expect(second!.body).toBe(SIGN_IN_BODY);
+      expect(store?.authorization).toBe('Bearer tok-v2');
+    });
+  }
+
+  for (const status of [301, 302, 303]) {
+    test(`a sign-in redirected (${status}) within its server becomes a GET without the password`, async ({
+      page,
+      openApp,
+      hostile,
+    }) => {
+      hostile.on('/api/token/create', {
+        status,
+        body: '',
+        headers: { Location: '/hostile.com/api/token/moved' },
+      });
+      // A token path answers a GET as any would: it takes only POSTs.
+      hostile.on('/api/token/moved', { status: 405, body: 'Method Not Allowed' });
+      await openApp('/');
+      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      expect(hostile.seen.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
+        `POST /hostile.com/api/token/create ${SIGN_IN_BODY}`,
+        'GET /hostile.com/api/token/moved ',
+      ]);
+    });
+  }
+
+  test('a server at an IPv6 address signs in, and its sign-in follows no redirect', async ({
+    page,
+    signIn,
+    openApp,
+    hostileOnIpv6,
+    elsewhere,
+  }) => {
+    answersNormally(hostileOnIpv6);
+    await signIn(hostileOnIpv6);
+    await expect(page.getByTestId('store-title')).toHaveText('Hostil SL - B0');
+
+    // A policy cannot name such an origin, so no redirect is followed there at all.
+    hostileOnIpv6.on('/api/token/create', {
+      status: 307,
+      body: '',
+      headers: { Location: `${elsewhere.url}/token` },
+    });
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...hostileOnIpv6 });
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+    expect({ requests: elsewhere.seen, preflights: elsewhere.preflights }).toEqual({
+      requests: [],
+      preflights: [],
+    });
+  });
 
   for (const { name, token } of [
     { name: 'a line break', token: 'tok\r\nX-Evil: 1' },

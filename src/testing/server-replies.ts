@@ -7,6 +7,7 @@ import {
 import { TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { map } from 'rxjs';
+import { SIGN_IN_THROUGH_TESTING_HTTP } from './sign-in-backend';
 
 /** A reply as a back-office server might send it, good or hostile. */
 export interface ServerReply {
@@ -41,7 +42,11 @@ const followRedirects: HttpInterceptorFn = (request, next) =>
 
 /** HttpClient on the testing backend, with replies that can come from another address. */
 export function provideTestingHttp(): (Provider | EnvironmentProviders)[] {
-  return [provideHttpClient(withInterceptors([followRedirects])), provideHttpClientTesting()];
+  return [
+    provideHttpClient(withInterceptors([followRedirects])),
+    provideHttpClientTesting(),
+    SIGN_IN_THROUGH_TESTING_HTTP,
+  ];
 }
 
 export const MARKUP = '<img src=x onerror=alert(1)>';

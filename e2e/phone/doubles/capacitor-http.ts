@@ -41,7 +41,7 @@ export const INTERCEPTOR_PATH = '/_capacitor_http_interceptor_';
  * `request` and `buildResponse` on each platform (`{ status, headers, url, data }`, JSON parsed
  * when the Content-Type says so, Android keeping the header names' case and iOS lower-casing
  * them; a failure rejects). Redirects are followed as each platform's HTTP stack does
- * (see `followUp`).
+ * (see `followUp`), unless the plugin call turns them off (see `send`).
  */
 export class CapacitorHttpDouble {
   readonly sent: NativeRequest[] = [];
@@ -64,8 +64,9 @@ export class CapacitorHttpDouble {
           headers,
           ...(typeof data === 'string' ? { body: data } : {}),
         };
+        const follows = options['disableRedirects'] !== true;
         try {
-          resolve(this.pluginReply(await this.send(outgoing, 'plugin')));
+          resolve(this.pluginReply(await this.send(outgoing, 'plugin', follows)));
         } catch (error) {
           reject(error instanceof Error ? error.message : String(error));
         }
@@ -142,7 +143,21 @@ export class CapacitorHttpDouble {
     };
   }
 
-  private async send(outgoing: Outgoing, via: NativeRequest['via']): Promise<Answer> {
+  /**
+   * With `disableRedirects` the 3xx itself is the answer, from the URL asked for, on both
+   * platforms. Android: HttpRequestHandler `request` reads the option into
+   * CapacitorHttpUrlConnection `setDisableRedirects`, which calls
+   * `setInstanceFollowRedirects(false)`; `buildResponse` then reports the 3xx status, its
+   * headers, `connection.getURL()` (the requested URL) and, below 400, the body from the input
+   * stream. iOS: CapacitorUrlRequest `getUrlSession` gives a session whose delegate answers
+   * `willPerformHTTPRedirection` with `completionHandler(nil)`, so the data task ends with the
+   * 3xx response and `buildResponse` reports it, header names lower-cased.
+   */
+  private async send(
+    outgoing: Outgoing,
+    via: NativeRequest['via'],
+    follows = true,
+  ): Promise<Answer> {
     let current = outgoing;
     for (let hops = 0; ; hops++) {
       this.sent.push({
@@ -154,7 +169,7 @@ export class CapacitorHttpDouble {
           : { authorization: headerOf(current.headers, 'authorization') }),
       });
       const answer = await exchange(current);
-      const next = this.followUp(current, answer);
+      const next = follows ? this.followUp(current, answer) : null;
       if (!next) return answer;
       if (hops >= (this.platform === 'android' ? 20 : 16)) throw new Error('Too many redirects');
       current = next;

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService, SignInForm } from './auth.service';
 import { MAX_REPLY_BYTES } from './back-office';
 import { SIGN_IN_FORM } from '../../testing/user-record';
+import { SIGN_IN_THROUGH_TESTING_HTTP } from '../../testing/sign-in-backend';
 
 const form: SignInForm = { ...SIGN_IN_FORM, password: 'contraseña' };
 
@@ -13,7 +14,7 @@ describe('AuthService.doLogin', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [provideHttpClient(), provideHttpClientTesting(), SIGN_IN_THROUGH_TESTING_HTTP],
     });
     auth = TestBed.inject(AuthService);
     http = TestBed.inject(HttpTestingController);

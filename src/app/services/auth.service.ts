@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { SIGN_IN_BACKEND } from '../platform/sign-in-backend';
 import {
   BackOfficeError,
   ServerAddress,
@@ -19,7 +20,9 @@ export interface SignInForm extends ServerAddress {
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly http = inject(HttpClient);
+  // The password goes out only through the platform's sign-in road, which never follows a
+  // redirect to another origin.
+  private readonly http = new HttpClient(inject(SIGN_IN_BACKEND));
 
   /**
    * Trades email and password for a token: the whole body of a success reply.
@@ -38,9 +41,6 @@ export class AuthService {
           responseType: 'text',
           observe: 'events',
           reportProgress: true,
-          // A browser re-sends the body, password included, to wherever a 307 points before
-          // the app sees the reply, and hides where that is: so no redirect is followed.
-          redirect: 'manual',
         }),
       );
       requireSameOrigin(url, reply.url);

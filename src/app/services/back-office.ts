@@ -208,7 +208,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function toBackOfficeError(error: unknown): BackOfficeError {
   if (error instanceof BackOfficeError) return error;
   if (error instanceof HttpErrorResponse) {
-    // A redirect the request was told not to follow (see AuthService.doLogin).
+    // A redirect that was not followed: the sign-in's never leads off the server's origin.
     if (error.responseType === 'opaqueredirect') return new BackOfficeError('bad-reply');
     if (error.status === 0) return new BackOfficeError('unreachable');
     if (error.status === 429) {

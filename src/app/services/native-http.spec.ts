@@ -1,6 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from './auth.service';
 import { ProductService } from './product.service';
 import { UserVm } from './user-vm';
 import { USER } from '../../testing/user-record';
@@ -8,8 +7,7 @@ import { USER } from '../../testing/user-record';
 /**
  * What Capacitor's native HTTP does to fetch on a phone (its native-bridge.js): a GET goes,
  * as a real request, to the app's own address with the server's URL in "u", and the native
- * side answers it; any other method goes to the native side directly, and the reply carries
- * the address the native side reports (after any redirect).
+ * side answers it. (The sign-in does not use fetch there: see sign-in-backend.native.)
  */
 type NativeReply =
   | {
@@ -30,8 +28,7 @@ async function nativeBridgeFetch(
   init?: RequestInit,
 ): Promise<Response> {
   const request = new Request(resource, init);
-  const relayed = request.method === 'GET';
-  const url = relayed ? relayUrl(request.url) : request.url;
+  const url = relayUrl(request.url);
   sent.push({ url, headers: Object.fromEntries(request.headers.entries()) });
   const reply = nativeReply;
   // The bridge's catch: the native error reaches the caller as a rejected fetch.
@@ -40,7 +37,7 @@ async function nativeBridgeFetch(
     status: reply.status,
     headers: { 'Content-Type': 'text/plain' },
   });
-  const seenAt = relayed && reply.getSeenAs !== 'native url' ? url : reply.url;
+  const seenAt = reply.getSeenAs === 'native url' ? reply.url : url;
   // As the bridge does: `url` is an inherited getter on Response.
   Object.defineProperty(response, 'url', { value: seenAt });
   return response;
@@ -61,7 +58,6 @@ function relayUrl(url: string): string {
 
 const user: UserVm = { ...USER, token: 'tok-1', prefixdomain: '.com' };
 const STORE = 'https://tienda.com/odata/store';
-const TOKEN = 'https://tienda.com/api/token/create';
 
 describe('back-office requests through native HTTP', () => {
   beforeEach(() => {
@@ -138,22 +134,6 @@ describe('back-office requests through native HTTP', () => {
         headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
       },
     ]);
-  });
-
-  it.each([
-    { case: 'its own origin', url: TOKEN, token: 'tok-9' },
-    {
-      case: 'the same origin after a redirect',
-      url: 'https://tienda.com/v2/token',
-      token: 'tok-9',
-    },
-    { case: 'another origin after a redirect', url: 'https://elsewhere.example/token' },
-  ])('doLogin takes a token that the native side answered from $case', async ({ url, token }) => {
-    nativeReply = { status: 200, body: 'tok-9', url };
-    const login = TestBed.inject(AuthService).doLogin({ ...user, password: 'secreto' });
-    if (token) await expect(login).resolves.toBe(token);
-    else await expect(login).rejects.toMatchObject({ failure: 'bad-reply' });
-    expect(sent.map((request) => request.url)).toEqual([TOKEN]);
   });
 
   it('never sends a token that cannot be a header, so the bridge never sees it', async () => {

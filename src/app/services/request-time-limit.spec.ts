@@ -5,6 +5,7 @@ import { AuthService } from './auth.service';
 import { REQUEST_TIME_LIMIT_MS } from './back-office';
 import { ProductService } from './product.service';
 import { SIGN_IN_FORM, USER } from '../../testing/user-record';
+import { SIGN_IN_THROUGH_TESTING_HTTP } from '../../testing/sign-in-backend';
 
 const REQUESTS = [
   {
@@ -33,7 +34,7 @@ describe.each(REQUESTS)('$call against a silent or slow server', ({ url, send, a
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [provideHttpClient(), provideHttpClientTesting(), SIGN_IN_THROUGH_TESTING_HTTP],
     });
     http = TestBed.inject(HttpTestingController);
   });
