@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { createBarcodeScanner } from './scanning.providers';
-
 export interface ScanResult {
   /** The decoded content; empty when the user cancelled. */
   text: string;
@@ -32,9 +29,3 @@ export interface BarcodeScanner {
 export class ScannerNotLoadedError extends Error {
   override readonly name = 'ScannerNotLoadedError';
 }
-
-/** Only the home screen scans, so the scanner is chosen there, not with the start-up adapters. */
-export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER', {
-  providedIn: 'root',
-  factory: () => createBarcodeScanner(),
-});

@@ -1,7 +1,13 @@
-import { Injector, inject } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { isNativeApp } from '../platform/native-app';
-import { BarcodeScanner, ScanResult } from './barcode-scanner';
+import type { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { WebBarcodeScanner } from './web/web-barcode-scanner';
+
+/** Only the home screen scans, so the scanner is chosen there, not with the start-up adapters. */
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER', {
+  providedIn: 'root',
+  factory: () => createBarcodeScanner(),
+});
 
 /**
  * The phone's or the browser's camera scanner, made on the home screen's first use, so that

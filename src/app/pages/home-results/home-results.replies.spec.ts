@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BARCODE_SCANNER } from '../../scanning/barcode-scanner';
+import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { LoadingService } from '../../services/loading.service';
 import { ProductService } from '../../services/product.service';
