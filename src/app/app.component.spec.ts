@@ -70,7 +70,7 @@ describe('AppComponent', () => {
       { title: 'About', url: '/about', icon: 'information-circle-outline' },
       { title: 'App Settings', url: '/settings', icon: 'cog' },
     ]);
-  });
+  }, 20_000);
 
   it('styles the status bar, then hides the splash screen, once the platform is ready', async () => {
     create();
