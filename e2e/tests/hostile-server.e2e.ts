@@ -1,3 +1,4 @@
+import { Page } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
@@ -25,6 +26,13 @@ const SIGN_IN_BODY = JSON.stringify({ email: DEMO_USER.email, password: btoa(DEM
 function answersNormally(server: HostileServer, token = 'tok-h'): void {
   server.on('/api/token/create', { body: token });
   server.on('/odata/store', { body: JSON.stringify({ value: [SHOP] }) });
+}
+
+/** Taps "Iniciar sesión" and waits for the refusal, still on the sign-in screen. */
+async function signInIsRefused(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
 }
 
 const lookups = (server: HostileServer) => server.seen.filter((r) => r.path.includes(LOOKUP));
@@ -117,9 +125,7 @@ test.describe('a hostile back office', () => {
       elsewhere.on('/token', { body: 'tok-elsewhere' });
       await openApp('/');
       await fillSignIn(page, { ...DEMO_USER, ...hostile });
-      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
-      await expect(page).toHaveURL(/\/$/);
+      await signInIsRefused(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(hostile.seen.map((r) => r.path)).toEqual(['/hostile.com/api/token/create']);
       expect({ requests: elsewhere.seen, preflights: elsewhere.preflights }).toEqual({
@@ -169,9 +175,7 @@ test.describe('a hostile back office', () => {
       hostile.on('/api/token/moved', { status: 405, body: 'Method Not Allowed' });
       await openApp('/');
       await fillSignIn(page, { ...DEMO_USER, ...hostile });
-      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
-      await expect(page).toHaveURL(/\/$/);
+      await signInIsRefused(page);
       expect(hostile.seen.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
         `POST /hostile.com/api/token/create ${SIGN_IN_BODY}`,
         'GET /hostile.com/api/token/moved ',
@@ -220,9 +224,7 @@ test.describe('a hostile back office', () => {
       answersNormally(hostile, token);
       await openApp('/');
       await fillSignIn(page, { ...DEMO_USER, ...hostile });
-      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-      await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
-      await expect(page).toHaveURL(/\/$/);
+      await signInIsRefused(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
       // Nothing stored: a reload shows an empty form.
@@ -247,9 +249,7 @@ test.describe('replies over 1 MB', () => {
     hostile.on('/api/token/create', { endless: 'tok'.repeat(20_000) });
     await openApp('/');
     await fillSignIn(page, { ...DEMO_USER, ...hostile });
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
+    await signInIsRefused(page);
     await hungUpEarly(hostile);
   });
 
