@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,8 @@ import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
+import { KeptCodes } from '../../scanning/keep-scanning/kept-codes';
+import { SCAN_SESSION, ScanSession } from '../../scanning/scan-session';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError, BackOfficeFailure } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
@@ -15,7 +17,8 @@ import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
-import { HomeResultsPage, SCANNER_NOT_LOADED } from './home-results.page';
+import { SCANNER_NOT_LOADED } from '../../scanning/scan-flow';
+import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
 import { Deferred, deferred } from '../../../testing/deferred';
@@ -661,6 +664,13 @@ describe('HomeResultsPage', () => {
 
     afterEach(() => (scanner.switchBesideButton = false));
 
+    /** What the open camera view hands its kept codes to. */
+    const keptCodes = () =>
+      Injector.create({
+        providers: [KeptCodes, { provide: SCAN_SESSION, useValue: new ScanSession(true) }],
+        parent: TestBed.inject(Injector),
+      }).get(KeptCodes);
+
     it('looks up each code the open view hands over, without a toast, then nothing on "Done"', async () => {
       await create();
       const done = deferred<ScanResult>();
@@ -669,9 +679,10 @@ describe('HomeResultsPage', () => {
         .mockResolvedValueOnce([{ Name: 'Pan', Price: 2 }])
         .mockResolvedValueOnce([]);
       page.scan();
-      scanner.keepCode('1');
+      const kept = keptCodes();
+      kept.fromCamera('1');
       await shows(() => expect(byTestId('product-name')).toBe('Pan'));
-      scanner.keepCode('2');
+      kept.fromElsewhere('2');
       done.resolve({ text: '', kept: true });
       await shows(() => expect(recentRows()).toEqual(['2 producto no entregado', '1 Pan 2.00']));
       expect(products.loadProduct.mock.calls.map(([code]) => code)).toEqual(['1', '2']);
