@@ -10,7 +10,7 @@ import { ProductLookupService } from './product-lookup.service';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
 
-// How each lookup shows is covered through the home screen; this is what a root service adds.
+// How each lookup shows is in product-lookup.outcomes.spec.ts; this is what a root service adds.
 describe('ProductLookupService, kept for the whole run', () => {
   let lookup: ProductLookupService;
   let expiry: SignInExpiryService;
