@@ -4,7 +4,7 @@ import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
+import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from '../sign-in/http/sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -64,5 +64,5 @@ const lazyNativeAppExit: AppExitControl = {
 };
 
 const lazyNativeSignInBackend = lazyBackend(() =>
-  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
+  import('../sign-in/http/sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
 );

@@ -6,7 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SettingsPage } from './settings.page';
