@@ -1,23 +1,32 @@
 import { HttpBackend, HttpEvent, HttpRequest } from '@angular/common/http';
-import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Provider, inject } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
+import { isNativeApp } from '../../platform/native-app';
+import { SIGN_IN_BACKEND } from '../../services/sign-in-backend';
 
 /**
- * Sends the sign-in, the one request that carries the password. Each platform's backend
- * follows a redirect only within the server's origin, so nothing is ever sent to another.
- * Unless a phone's is provided, the browser's.
+ * The phone's or the browser's sign-in road, chosen once at start-up. Either one's code loads
+ * with the first sign-in, and the phone's plugin never reaches a browser.
  */
-export const SIGN_IN_BACKEND = new InjectionToken<HttpBackend>('SIGN_IN_BACKEND', {
-  providedIn: 'root',
-  factory: () => webSignInBackend(),
-});
-
-/** The browser's sign-in road; call it in an injection context. */
-export function webSignInBackend(): HttpBackend {
-  const document = inject(DOCUMENT);
-  return lazyBackend(() =>
-    import('./sign-in-backend.web').then((m) => new m.FramedFetchBackend(document)),
-  );
+export function provideSignInBackend(native = isNativeApp()): Provider {
+  if (native) {
+    return {
+      provide: SIGN_IN_BACKEND,
+      useFactory: () =>
+        lazyBackend(() =>
+          import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
+        ),
+    };
+  }
+  return {
+    provide: SIGN_IN_BACKEND,
+    useFactory: () => {
+      const document = inject(DOCUMENT);
+      return lazyBackend(() =>
+        import('./sign-in-backend.web').then((m) => new m.FramedFetchBackend(document)),
+      );
+    },
+  };
 }
 
 /** A backend whose code loads with the first sign-in, so the first screen does not wait for it. */
