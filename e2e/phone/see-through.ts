@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { inflateSync } from 'node:zlib';
 
 /**
  * Every layer between the page and ML Kit's camera, which films behind the web view, as
@@ -54,5 +54,24 @@ export async function alphaInsideGuide(page: Page): Promise<number> {
       height: 1,
     },
   });
-  return PNG.sync.read(shot).data[3]!;
+  return onePixelAlpha(shot);
+}
+
+/**
+ * The alpha of a 1×1 RGBA PNG. Whatever its row filter, a lone pixel has no neighbours to be
+ * predicted from, so its four bytes follow the filter byte unchanged.
+ */
+function onePixelAlpha(png: Buffer): number {
+  const chunks = new Map<string, Buffer[]>();
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    chunks.set(type, [...(chunks.get(type) ?? []), png.subarray(at + 8, at + 8 + length)]);
+    at += 12 + length;
+  }
+  const header = chunks.get('IHDR')![0]!;
+  const shape = [header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]];
+  // One pixel, 8 bits per channel, colour type 6: RGBA.
+  if (shape.join() !== '1,1,8,6') throw new Error(`not one RGBA pixel: ${shape.join()}`);
+  return inflateSync(Buffer.concat(chunks.get('IDAT')!))[4]!;
 }
