@@ -4,6 +4,7 @@ import { BackOfficeError } from '../services/back-office';
 import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
 import { serverText } from '../services/server-text';
+import { shownText } from '../services/shown-text';
 import { SessionService } from '../services/session.service';
 import { signInFailureMessage } from '../services/sign-in-failure-message';
 import { UserVm } from '../services/user-vm';
@@ -76,7 +77,7 @@ export class ProductLookupService {
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
   readonly product = computed(() => this.found()?.product ?? null);
-  readonly productName = computed(() => serverText(this.product(), 'Name'));
+  readonly productName = computed(() => shownName(this.product()));
   readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** The code the product on screen was found for, as the screen shows it; '' with no product. */
   readonly productCode = computed(() => {
@@ -208,7 +209,7 @@ export class ProductLookupService {
       product
         ? {
             state: 'found',
-            name: serverText(product, 'Name'),
+            name: shownName(product),
             price: formatPrice(product['Price']),
           }
         : { state: 'not-found', name: NOT_FOUND, price: '' },
@@ -244,6 +245,10 @@ export class ProductLookupService {
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
+}
+
+function shownName(product: ServerObject | null): string {
+  return shownText(serverText(product, 'Name'));
 }
 
 /**
