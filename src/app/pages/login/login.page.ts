@@ -15,7 +15,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewWillEnter } from '@ionic/angular/common';
-import { loadHomeScreen } from '../../home-screen';
+import { loadHomeScreen } from '../home-results/home-screen';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { signInFailureMessage } from '../../sign-in/sign-in-failure-message';

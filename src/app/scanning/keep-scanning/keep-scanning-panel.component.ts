@@ -10,7 +10,7 @@ import {
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
-import { KeptCodes } from './kept-codes';
+import { ViewCodes } from '../view-codes';
 import { KeepScanningSetting } from './keep-scanning.setting';
 import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
 import { LookupListComponent } from './lookup-list.component';
@@ -31,7 +31,7 @@ export class KeepScanningPanelComponent {
   private readonly lookup = inject(ProductLookupService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly firstId = this.lookup.nextLookupId();
-  private readonly kept = inject(KeptCodes);
+  private readonly codes = inject(ViewCodes);
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
   protected readonly signInExpired = inject(SignInExpiryService).signInExpired;
@@ -52,7 +52,7 @@ export class KeepScanningPanelComponent {
     this.stopListening?.();
     this.stopListening = this.setting.on()
       ? this.keyboard.listen(
-          (code) => this.kept.fromElsewhere(code),
+          (code) => this.codes.fromElsewhere(code),
           this.host.nativeElement.closest('ion-modal') ?? undefined,
         )
       : undefined;

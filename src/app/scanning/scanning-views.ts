@@ -1,6 +1,6 @@
-import { LookupRow } from '../product-lookup.service';
-import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
-import { LookupListComponent } from './lookup-list.component';
+import { LookupRow } from './product-lookup.service';
+import { KeepScanningSwitchComponent } from './keep-scanning/keep-scanning-switch.component';
+import { LookupListComponent } from './keep-scanning/lookup-list.component';
 
 /** The scanning views a screen shows beside its scan button: the switch and the lookup list. */
 export const SCANNING_VIEWS = [KeepScanningSwitchComponent, LookupListComponent] as const;
