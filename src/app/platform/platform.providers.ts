@@ -6,7 +6,6 @@ import { LOCAL_NETWORK, iosLocalNetwork } from './local-network';
 import { isNativeApp, nativePlatform } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -18,7 +17,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
-        { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
         ...(nativePlatform() === 'ios'
           ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
           : []),
@@ -28,7 +26,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
-        { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -77,7 +74,3 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
-
-const lazyNativeSignInBackend = lazyBackend(() =>
-  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
-);

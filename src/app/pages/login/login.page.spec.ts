@@ -6,7 +6,7 @@ import { LOCAL_NETWORK } from '../../platform/local-network';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { LoadingService } from '../../services/loading.service';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { StorageService } from '../../services/storage.service';
 import { LoginPage } from './login.page';
 import { SIGN_IN_FORM as valid } from '../../../testing/user-record';

@@ -19,8 +19,8 @@ import { loadHomeScreen } from '../../home-screen';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { LOCAL_NETWORK } from '../../platform/local-network';
-import { LOCAL_NETWORK_OFF, signInFailureMessage } from '../../services/sign-in-failure-message';
-import { SessionService } from '../../services/session.service';
+import { LOCAL_NETWORK_OFF, signInFailureMessage } from '../../sign-in/sign-in-failure-message';
+import { SessionService } from '../../sign-in/session.service';
 import { whenIdle } from '../../when-idle';
 
 type ControlName = 'email' | 'password' | 'domain';

@@ -1,4 +1,4 @@
-import { BackOfficeError } from './back-office';
+import { BackOfficeError } from '../services/back-office';
 
 /**
  * Beside the connection failure on iOS, for a server on the local network: the phone asks
