@@ -4,7 +4,6 @@ import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -16,14 +15,12 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
-        { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
-        { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -62,7 +59,3 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
-
-const lazyNativeSignInBackend = lazyBackend(() =>
-  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
-);
