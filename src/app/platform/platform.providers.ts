@@ -5,6 +5,7 @@ import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
+import { SHARE, ShareControl, webShare } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -17,6 +18,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
         { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
+        { provide: SHARE, useValue: lazyNativeShare },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -24,6 +26,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
         { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
+        { provide: SHARE, useFactory: () => webShare() },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -66,3 +69,10 @@ const lazyNativeAppExit: AppExitControl = {
 const lazyNativeSignInBackend = lazyBackend(() =>
   import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
 );
+
+const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());
+
+const lazyNativeShare: ShareControl = {
+  shareFile: (file) => nativeShareControl().then((share) => share.shareFile(file)),
+  copyText: (text) => nativeShareControl().then((share) => share.copyText(text)),
+};
