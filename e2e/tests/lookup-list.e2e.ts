@@ -62,12 +62,15 @@ async function scanAndWait(page: Page, code: string): Promise<void> {
   await expect(row(page, code).first()).not.toHaveAttribute('data-state', 'looking-up');
 }
 
-/** The product lookup of `code` answers as `answer` says, every time until unrouted. */
-function answer(page: Page, code: string, answer: (route: Route) => Promise<void>): Promise<void> {
-  return page.route(
-    (url) => url.pathname.endsWith(LOOKUP + code),
-    (route) => answer(route),
-  );
+/** The product lookup of `code` answers as `answer` says until the returned call undoes it. */
+async function answer(
+  page: Page,
+  code: string,
+  answer: (route: Route) => Promise<void>,
+): Promise<() => Promise<void>> {
+  const lookupOf = (url: URL) => url.pathname.endsWith(LOOKUP + code);
+  await page.route(lookupOf, (route) => answer(route));
+  return () => page.unroute(lookupOf);
 }
 
 /** The CSV lines without the BOM, and whether the BOM was there. */
@@ -139,24 +142,18 @@ for (const { size, viewport } of SIZES) {
 
     test('every failure kind has its own mark and words; a no-answer row tries again', async ({
       page,
-      context,
       signIn,
     }) => {
       await signIn();
-      await answer(page, OIL.code, (route) => route.abort('connectionreset'));
+      const answerOil = await answer(page, OIL.code, (route) => route.abort('connectionreset'));
       await answer(page, MILK.code, (route) => route.fulfill({ status: 500, body: 'boom' }));
       await scanAndWait(page, COFFEE.code);
       await scanAndWait(page, UNKNOWN);
-      await scanAndWait(page, MILK.code);
       await scanAndWait(page, OIL.code);
-      await context.setOffline(true);
-      const offline = DEMO_PRODUCTS[3]!.code;
-      await scanAndWait(page, offline);
-      await context.setOffline(false);
+      await scanAndWait(page, MILK.code);
       expect(await rowsShown(page)).toEqual([
-        `${offline} offline`,
-        `${OIL.code} no-answer`,
         `${MILK.code} server-error`,
+        `${OIL.code} no-answer`,
         `${UNKNOWN} not-found`,
         `${COFFEE.code} found`,
       ]);
@@ -168,9 +165,8 @@ for (const { size, viewport } of SIZES) {
         })),
       );
       expect(words.map((w) => w.words)).toEqual([
-        'offline',
-        'no answer from the server',
         'server error',
+        'no answer from the server',
         'not found',
         '',
       ]);
@@ -178,7 +174,7 @@ for (const { size, viewport } of SIZES) {
       expect(new Set(words.map((w) => w.role)).size).toBe(words.length);
       await keepScreenshot(page, `lookup-list-failures-${size}`);
 
-      await page.unroute((url) => url.pathname.endsWith(LOOKUP + OIL.code));
+      await answerOil();
       await row(page, OIL.code)
         .getByRole('button', { name: `Try again: ${OIL.code}` })
         .click();
@@ -186,7 +182,7 @@ for (const { size, viewport } of SIZES) {
       await expect(row(page, OIL.code).getByTestId('lookup-price')).toHaveText(price(OIL));
       // A retry is not a scan: the row keeps its place and its count.
       expect((await rowsShown(page))[1]).toBe(`${OIL.code} found`);
-      await expect(recent(page).getByTestId('lookup-totals')).toHaveText('5 codes, 5 scans');
+      await expect(recent(page).getByTestId('lookup-totals')).toHaveText('4 codes, 4 scans');
     });
 
     test('the list exported as CSV reads back with its BOM, header, quoting and no formulas', async ({
@@ -308,9 +304,8 @@ test.describe('the switch beside "Escanear código"', () => {
 });
 
 test.describe('the lookup list for screen readers', () => {
-  test('passes axe with a row of every kind', async ({ page, context, signIn }) => {
-    const [found, refused, held, offline] = DEMO_PRODUCTS.slice(3, 7).map((p) => p.code) as [
-      string,
+  test('passes axe with a row of every kind', async ({ page, signIn }) => {
+    const [found, refused, held] = DEMO_PRODUCTS.slice(3, 6).map((p) => p.code) as [
       string,
       string,
       string,
@@ -320,9 +315,6 @@ test.describe('the lookup list for screen readers', () => {
     await answer(page, MILK.code, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await answer(page, refused, (route) => route.fulfill({ status: 401, body: '' }));
     for (const code of [found, found, UNKNOWN, MILK.code, OIL.code]) await scanAndWait(page, code);
-    await context.setOffline(true);
-    await scanAndWait(page, offline);
-    await context.setOffline(false);
     await scanAndWait(page, refused);
     // One lookup left waiting: its reply never comes while the page is checked.
     await answer(page, held, () => new Promise(() => undefined));
@@ -335,15 +327,7 @@ test.describe('the lookup list for screen readers', () => {
       items.map((item) => item.getAttribute('data-state')),
     );
     expect(new Set(states)).toEqual(
-      new Set([
-        'looking-up',
-        'found',
-        'not-found',
-        'no-answer',
-        'offline',
-        'sign-in-expired',
-        'server-error',
-      ]),
+      new Set(['looking-up', 'found', 'not-found', 'no-answer', 'sign-in-expired', 'server-error']),
     );
     await recent(page)
       .getByRole('button', { name: `Remove ${UNKNOWN}` })

@@ -5,7 +5,7 @@ import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
-import { SHARE, ShareControl, webShare } from './share';
+import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -26,7 +26,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
         { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
-        { provide: SHARE, useFactory: () => webShare() },
       ];
   return makeEnvironmentProviders([
     ...providers,

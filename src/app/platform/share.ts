@@ -18,7 +18,11 @@ export interface ShareControl {
   copyText(text: string): Promise<void>;
 }
 
-export const SHARE = new InjectionToken<ShareControl>('SHARE');
+/** The browser's unless the phone's is provided, as on Android and iOS. */
+export const SHARE = new InjectionToken<ShareControl>('SHARE', {
+  providedIn: 'root',
+  factory: () => webShare(),
+});
 
 type BrowserWindow = Window & typeof globalThis;
 
