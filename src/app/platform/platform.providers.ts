@@ -4,7 +4,6 @@ import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
@@ -17,7 +16,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
-        { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
         { provide: SHARE, useValue: lazyNativeShare },
       ]
     : [
@@ -25,7 +23,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
-        { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -64,10 +61,6 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
-
-const lazyNativeSignInBackend = lazyBackend(() =>
-  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
-);
 
 const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());
 

@@ -3,8 +3,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
 import { serverText } from '../services/server-text';
-import { SessionService } from '../services/session.service';
-import { SignInExpiryService } from '../services/sign-in-expiry.service';
+import { shownText } from '../services/shown-text';
+import { SessionService } from '../sign-in/session.service';
+import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
 import { LookupListService } from './keep-scanning/lookup-list.service';
 import { LookupOutcome, LookupRow } from './keep-scanning/lookup-rows';
@@ -56,7 +57,7 @@ export class ProductLookupService {
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
   readonly product = computed(() => this.found()?.product ?? null);
-  readonly productName = computed(() => serverText(this.product(), 'Name'));
+  readonly productName = computed(() => shownName(this.product()));
   readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** The code the product on screen was found for, as the screen shows it; '' with no product. */
   readonly productCode = computed(() => {
@@ -140,7 +141,7 @@ export class ProductLookupService {
     this.list.answered(
       lookup.id,
       product
-        ? { state, name: serverText(product, 'Name'), price: formatPrice(product['Price']) }
+        ? { state, name: shownName(product), price: formatPrice(product['Price']) }
         : { state, name: NOT_FOUND, price: '' },
     );
     if (!this.isLatest(lookup)) return;
@@ -165,6 +166,10 @@ export class ProductLookupService {
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
+}
+
+function shownName(product: ServerObject | null): string {
+  return shownText(serverText(product, 'Name'));
 }
 
 /**

@@ -18,8 +18,8 @@ import { ViewWillEnter } from '@ionic/angular/common';
 import { loadHomeScreen } from '../../home-screen';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
-import { signInFailureMessage } from '../../services/sign-in-failure-message';
-import { SessionService } from '../../services/session.service';
+import { signInFailureMessage } from '../../sign-in/sign-in-failure-message';
+import { SessionService } from '../../sign-in/session.service';
 import { whenIdle } from '../../when-idle';
 
 type ControlName = 'email' | 'password' | 'domain';

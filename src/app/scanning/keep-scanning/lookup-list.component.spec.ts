@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SHARE, ShareControl } from '../../platform/share';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { ScanState } from '../scan-status';
 import { LookupListComponent } from './lookup-list.component';
 import { LookupListService } from './lookup-list.service';

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, linkedSignal } from '@angular/core';
 import { SHARE, ShareOutcome } from '../../platform/share';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { ScanState, scanOutcomeWords, shownCode } from '../scan-status';
 import { lookupsCsv } from './lookup-csv';
 import {
