@@ -207,6 +207,7 @@ test.describe('hostile product names at phone size', () => {
       expect(await strayNamePaint(page)).toBe(0);
     });
     await recent.getByRole('button', { name: /^Show all/ }).click();
+    await expect(recent.getByTestId('lookup-row')).toHaveCount(HOSTILE_NAMES.length + 1);
     expect(await expectPricesInSight(recent)).toBe(HOSTILE_NAMES.length + 1);
     await keepScreenshot(page, 'hostile-names-recent');
   });
