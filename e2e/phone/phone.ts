@@ -23,6 +23,8 @@ export interface Phone {
   app: AppDouble;
   filesystem: FilesystemDouble;
   share: ShareDouble;
+  /** The system ends the app and the user opens it again: the page starts over, the doubles stay. */
+  restart(): Promise<void>;
 }
 
 /**
@@ -57,6 +59,11 @@ export async function installPhone(
     ),
     filesystem: new FilesystemDouble(platform),
     share: new ShareDouble(),
+    restart: async () => {
+      await bridge.delivered();
+      bridge.pageEnded();
+      await page.goto(new URL('/', appUrl).href);
+    },
   };
   bridge = new NativeBridge(page, {
     BarcodeScanner: phone.scanner.methods(),

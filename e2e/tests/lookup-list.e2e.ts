@@ -4,6 +4,7 @@ import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
 import { expect, keepScreenshot, test } from '../fixtures';
 import { LOOKUP } from '../lookups';
+import { scannerBurst } from '../scanner-keys';
 
 const [COFFEE, MILK, OIL] = DEMO_PRODUCTS as [
   (typeof DEMO_PRODUCTS)[number],
@@ -18,25 +19,6 @@ const SIZES = [
   { size: 'phone', viewport: { width: 390, height: 844 } },
   { size: 'desktop', viewport: { width: 1280, height: 800 } },
 ];
-
-/**
- * A keyboard-wedge scanner's burst: every key in one task, so the page hears a scanner however
- * busy the machine is.
- */
-function scannerTypes(page: Page, text: string): Promise<void> {
-  return page.evaluate(
-    (keys) => {
-      const target = document.activeElement ?? document.body;
-      const start = performance.now() - keys.length * 4;
-      keys.forEach((key, i) => {
-        const event = new KeyboardEvent('keydown', { key, bubbles: true, composed: true });
-        Object.defineProperty(event, 'timeStamp', { value: start + i * 4 });
-        target.dispatchEvent(event);
-      });
-    },
-    [...text, 'Enter'],
-  );
-}
 
 const recent = (page: Page) => page.getByTestId('recent-lookups');
 const rows = (page: Page) => recent(page).getByTestId('lookup-row');
@@ -55,7 +37,7 @@ function rowsShown(page: Page): Promise<string[]> {
 
 /** Scans `code` on the home screen and waits for its row to settle. */
 async function scanAndWait(page: Page, code: string): Promise<void> {
-  await scannerTypes(page, code);
+  await scannerBurst(page, code);
   await expect(page.getByTestId('scan-status')).not.toContainText('Looking up', {
     timeout: 20_000,
   });
@@ -100,7 +82,7 @@ for (const { size, viewport } of SIZES) {
         `${MILK.code} found`,
         `${COFFEE.code} found`,
       ]);
-      await scannerTypes(page, COFFEE.code);
+      await scannerBurst(page, COFFEE.code);
       await expect(page.getByTestId('scan-status')).toContainText(COFFEE.code);
       await expect
         .poll(() => rowsShown(page))
@@ -318,7 +300,7 @@ test.describe('the lookup list for screen readers', () => {
     await scanAndWait(page, refused);
     // One lookup left waiting: its reply never comes while the page is checked.
     await answer(page, held, () => new Promise(() => undefined));
-    await scannerTypes(page, held);
+    await scannerBurst(page, held);
     await expect(row(page, held)).toHaveAttribute('data-state', 'looking-up');
     await recent(page)
       .getByRole('button', { name: /^Show all/ })

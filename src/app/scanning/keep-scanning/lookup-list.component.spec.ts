@@ -2,14 +2,14 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { SHARE, ShareControl } from '../../platform/share';
 import { SessionService } from '../../sign-in/session.service';
-import { ScanState } from '../scan-status';
+import { RowState } from './lookup-rows';
 import { LookupListComponent } from './lookup-list.component';
 import { LookupListService } from './lookup-list.service';
 import { LookupRow } from './lookup-rows';
 
 const NOT_FOUND = 'producto no entregado';
 /** One code in every state a row can be in, scanned in this order, a minute apart. */
-const KINDS: { code: string; state: ScanState; name: string; price: string }[] = [
+const KINDS: { code: string; state: RowState; name: string; price: string }[] = [
   { code: '8412345000010', state: 'found', name: 'Café', price: '3.49' },
   { code: '8412345000027', state: 'not-found', name: NOT_FOUND, price: '' },
   { code: '8412345000034', state: 'no-answer', name: NOT_FOUND, price: '' },

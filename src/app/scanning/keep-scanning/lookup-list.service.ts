@@ -1,12 +1,13 @@
 import { Injectable, computed, inject, linkedSignal } from '@angular/core';
 import { SHARE, ShareOutcome } from '../../platform/share';
 import { SessionService } from '../../sign-in/session.service';
-import { ScanState, scanOutcomeWords, shownCode } from '../scan-status';
+import { scanOutcomeWords, shownCode } from '../scan-status';
 import { lookupsCsv } from './lookup-csv';
 import {
   LookupOutcome,
   LookupRow,
   RemovedRow,
+  RowState,
   removedRows,
   rowsAfterReply,
   rowsAfterRetry,
@@ -23,7 +24,7 @@ export interface Undoable {
 }
 
 /** A row's state in the list's words, as the file says it too. */
-export function rowStateText(state: ScanState): string {
+export function rowStateText(state: RowState): string {
   return state === 'looking-up' ? 'looking up' : scanOutcomeWords(state);
 }
 

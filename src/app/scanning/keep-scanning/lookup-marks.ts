@@ -8,13 +8,13 @@ import {
   hourglassSharp,
   lockClosedSharp,
 } from 'ionicons/icons';
-import { ScanState } from '../scan-status';
+import { RowState } from './lookup-rows';
 
 /**
  * Each state's mark, as a CSS mask over the role's colour: the shape tells the states apart
  * as much as the colour does. Set once on the list rather than on each of its rows.
  */
-const MARK_SHAPES: Record<ScanState, string> = {
+const MARK_SHAPES: Record<RowState, string> = {
   'looking-up': ellipsisHorizontal,
   found: checkmarkSharp,
   'not-found': helpSharp,

@@ -1,11 +1,14 @@
-import { ScanState } from '../scan-status';
+import { ScanOutcome } from '../scan-status';
+
+/** Where a row stands: waiting for its reply, or what the reply said. */
+export type RowState = 'looking-up' | ScanOutcome;
 
 /** One code in the list: every scan of it since it was listed, and what its last lookup said. */
 export interface LookupRow {
   /** The row's own key: the lookup that first listed the code. */
   readonly id: number;
   readonly code: string;
-  readonly state: ScanState;
+  readonly state: RowState;
   readonly name: string;
   readonly price: string;
   /** How many times the code was scanned into this row. */
