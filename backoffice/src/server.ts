@@ -321,7 +321,7 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
     // check takes no place from the staff.
     await nextTurns(2);
     if (request.raw.socket.destroyed || request.raw.socket.readableEnded) return reply;
-    const place = gate.enter(request.ip, limits.isRecent(request.ip));
+    const place = gate.enter(request.ip, limits.standing(request.ip));
     if (typeof place !== 'function') return noPlace(reply, place);
 
     let user: UserRow | undefined;
