@@ -19,6 +19,8 @@ export interface Phone {
   statusBar: StatusBarDouble;
   http: CapacitorHttpDouble;
   app: AppDouble;
+  /** The system ends the app and the user opens it again: the page starts over, the doubles stay. */
+  restart(): Promise<void>;
 }
 
 /**
@@ -51,6 +53,11 @@ export async function installPhone(
       () => page.evaluate(() => history.length > 1),
       () => page.evaluate(() => history.back()),
     ),
+    restart: async () => {
+      await bridge.delivered();
+      bridge.pageEnded();
+      await page.goto(new URL('/', appUrl).href);
+    },
   };
   bridge = new NativeBridge(page, {
     BarcodeScanner: phone.scanner.methods(),

@@ -1,5 +1,6 @@
 // The settings the phone apps need, read from the committed native projects themselves.
 import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -16,7 +17,10 @@ const INFO_PLIST = 'ios/App/App/Info.plist';
 const PODFILE = 'ios/App/Podfile';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+const POD_LOCK = 'ios/App/Podfile.lock';
 const ML_KIT_MIN_IOS = 15.5;
+/** Pixels per dp of each Android density the projects carry icons for. */
+const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
 
@@ -64,6 +68,19 @@ function securePrefsFile() {
 }
 
 /** A plist <dict> as a plain object (strings, booleans and nested dicts). */
+/** The file Capacitor's bridge remembers each permission's last answer in, from its own source. */
+function permissionStatesFile() {
+  const source = read(
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+  );
+  const [, name] = /PERMISSION_PREFS_NAME\s*=\s*"([^"]+)"/.exec(source) ?? [];
+  assert.ok(name, 'the bridge names its permission-state SharedPreferences file');
+  return `${name}.xml`;
+}
+
+/** What a backup or a device transfer must leave behind. */
+const stayOnDevice = () => [securePrefsFile(), permissionStatesFile()];
+
 function plistDict(dict) {
   const children = [...dict.children];
   const entries = {};
@@ -95,6 +112,35 @@ function pngHeader(path) {
   const png = readFileSync(join(root, path));
   const colourType = png[25];
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), alpha: colourType >= 4 };
+}
+
+/** Whether git leaves `path` out of commits (`git check-ignore` exits 0 for an ignored path). */
+function ignoredByGit(path) {
+  return spawnSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root }).status === 0;
+}
+
+const tracked = (path) =>
+  execFileSync('git', ['ls-files', '--', path], { cwd: root, encoding: 'utf8' }).trim() === path;
+
+/** The ML Kit pod's version range, as the scanner plugin's podspec states it. */
+function mlKitPodRange() {
+  const podspec = read(
+    'node_modules/@capacitor-mlkit/barcode-scanning/CapacitorMlkitBarcodeScanning.podspec',
+  );
+  const [, range] = /s\.dependency 'GoogleMLKit\/BarcodeScanning', '([^']+)'/.exec(podspec) ?? [];
+  assert.ok(range, 'the plugin names its ML Kit pod');
+  return range;
+}
+
+/** CocoaPods' `~> 8.0.0`: at least 8.0.0, below 8.1. */
+function satisfiesPessimistic(version, range) {
+  const [, base] = /^~>\s*([\d.]+)$/.exec(range) ?? [];
+  if (!base) return false;
+  const want = base.split('.').map(Number);
+  const have = version.split('.').map(Number);
+  const samePrefix = want.slice(0, -1).every((part, i) => have[i] === part);
+  const compare = want.findIndex((part, i) => (have[i] ?? 0) !== part);
+  return samePrefix && (compare === -1 || (have[compare] ?? 0) > want[compare]);
 }
 
 const infoPlist = () => plistDict(xml(INFO_PLIST).querySelector('plist > dict'));
@@ -190,15 +236,16 @@ describe('native projects', () => {
       },
     },
     {
-      setting: 'Android 11 and older: secure store left out of backups',
+      setting: 'Android 11 and older: secure store and permission answers left out of backups',
       actual: () =>
         excludedSharedPrefs(
           xml(`${ANDROID_RES}/xml/backup_rules.xml`).querySelector('full-backup-content'),
         ),
-      expected: [securePrefsFile()],
+      expected: stayOnDevice(),
     },
     {
-      setting: 'Android 12 and later: secure store left out of cloud backup and device transfer',
+      setting:
+        'Android 12 and later: secure store and permission answers left out of cloud backup and device transfer',
       actual: () => {
         const rules = xml(`${ANDROID_RES}/xml/data_extraction_rules.xml`);
         return {
@@ -206,7 +253,7 @@ describe('native projects', () => {
           transfer: excludedSharedPrefs(rules.querySelector('device-transfer')),
         };
       },
-      expected: { cloud: [securePrefsFile()], transfer: [securePrefsFile()] },
+      expected: { cloud: stayOnDevice(), transfer: stayOnDevice() },
     },
     {
       setting: 'Android: plugins registered',
@@ -244,6 +291,24 @@ describe('native projects', () => {
       expected: { adaptive: true, templateLogo: false },
     },
     {
+      // A launcher draws each layer at 108 dp (72 dp of it in view), the legacy icon at 48 dp.
+      setting: 'Android: launcher icon layers at full size for every density',
+      actual: () =>
+        Object.keys(DENSITIES).map((density) => {
+          const size = (name) => pngHeader(`${ANDROID_RES}/mipmap-${density}/${name}.png`).width;
+          return [
+            density,
+            size('ic_launcher_foreground'),
+            size('ic_launcher_background'),
+            size('ic_launcher'),
+          ];
+        }),
+      expected: Object.entries(DENSITIES).map(([density, scale]) => {
+        const layer = Math.round(108 * scale);
+        return [density, layer, layer, Math.round(48 * scale)];
+      }),
+    },
+    {
       // The App Store refuses an icon with an alpha channel.
       setting: 'iOS: our own 1024 px opaque app icon and splash images',
       actual: () => ({
@@ -274,6 +339,13 @@ describe('native projects', () => {
       setting: 'iOS: camera usage explained, in English',
       actual: () => infoPlist().NSCameraUsageDescription,
       expected: 'The camera scans product barcodes to look up their name and price.',
+    },
+    {
+      // Without it, iOS's "Local Network" alert gives no reason for a shop's own server.
+      setting: 'iOS: local network use explained, in English',
+      actual: () => infoPlist().NSLocalNetworkUsageDescription,
+      expected:
+        "The app signs in to your shop's back-office server and looks up prices there, which needs the local network when the server is in the shop.",
     },
     {
       setting: 'iOS: App Transport Security lets http:// shops answer',
@@ -353,6 +425,29 @@ describe('native projects', () => {
           .map((m) => m[1])
           .filter((pod) => pod !== 'Capacitor' && pod !== 'CapacitorCordova'),
       expected: PLUGINS.map((p) => p.pod),
+    },
+    {
+      // What `pod install` writes must be committed (so the sync check finds it unchanged on a
+      // Mac), while the pods it downloads stay out.
+      setting: 'iOS: the workspace file committed, the lock file committable, the pods ignored',
+      actual: () => ({
+        workspace: tracked('ios/App/App.xcworkspace/contents.xcworkspacedata'),
+        lockIgnored: ignoredByGit(POD_LOCK),
+        podsIgnored: ignoredByGit('ios/App/Pods/Manifest.lock'),
+      }),
+      expected: { workspace: true, lockIgnored: false, podsIgnored: true },
+    },
+    {
+      // Without a lock file yet (none can be made without CocoaPods), the range allows patches only.
+      setting: 'iOS: the ML Kit pod pinned by the lock file, or held to patch releases',
+      actual: () => {
+        const range = mlKitPodRange();
+        if (!existsSync(join(root, POD_LOCK))) return /^~>\s*\d+\.\d+\.\d+$/.test(range);
+        const [, version] =
+          /^\s*- GoogleMLKit\/BarcodeScanning \(([\d.]+)\)/m.exec(read(POD_LOCK)) ?? [];
+        return Boolean(version) && satisfiesPessimistic(version, range);
+      },
+      expected: true,
     },
     {
       setting: 'iOS: plugins registered',

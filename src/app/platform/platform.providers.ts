@@ -1,10 +1,11 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
+import { ClearableStore, ClearedOnReinstall } from './cleared-on-reinstall';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
-import { isNativeApp } from './native-app';
+import { LOCAL_NETWORK, iosLocalNetwork } from './local-network';
+import { isNativeApp, nativePlatform } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -12,18 +13,19 @@ import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 export function providePlatformAdapters(native = isNativeApp()): EnvironmentProviders {
   const providers: Provider[] = native
     ? [
-        { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
+        { provide: SECURE_STORE, useFactory: nativeSecureStore },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
-        { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
+        ...(nativePlatform() === 'ios'
+          ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
+          : []),
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
-        { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
       ];
   return makeEnvironmentProviders([
     ...providers,
@@ -33,7 +35,13 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
 
 // The phone adapters and their plugins load only on a phone, so a browser never downloads them.
 
-class LazyNativeSecureStore implements KeyValueStore {
+/** On iOS the Keychain outlives the app: the first launch after an install clears it. */
+function nativeSecureStore(): KeyValueStore {
+  const store = new LazyNativeSecureStore();
+  return nativePlatform() === 'ios' ? new ClearedOnReinstall(store, inject(PLAIN_STORE)) : store;
+}
+
+class LazyNativeSecureStore implements ClearableStore {
   private readonly store = import('./secure-store.native').then((m) => new m.NativeSecureStore());
 
   get(key: string): Promise<string | null> {
@@ -46,6 +54,10 @@ class LazyNativeSecureStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.store.then((store) => store.remove(key));
+  }
+
+  clear(): Promise<void> {
+    return this.store.then((store) => store.clear());
   }
 }
 
@@ -62,7 +74,3 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
-
-const lazyNativeSignInBackend = lazyBackend(() =>
-  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
-);

@@ -1,11 +1,11 @@
 import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BackOfficeError } from '../services/back-office';
 import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
 import { serverText } from '../services/server-text';
-import { SessionService } from '../services/session.service';
-import { signInFailureMessage } from '../services/sign-in-failure-message';
+import { shownText } from '../services/shown-text';
+import { SessionService } from '../sign-in/session.service';
+import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
 import { ScanState, ScanStatus, failedScanState, scanStatusText, shownCode } from './scan-status';
 
@@ -47,8 +47,8 @@ interface FoundProduct {
 
 /**
  * What happens to a code once it is read, however it was read: the lookup with
- * the stored token, the notice for a code the server does not know, and the
- * expired-sign-in notice with its way to sign in again. The latest read decides
+ * the stored token and the notice for a code the server does not know. A refusal goes to
+ * the sign-in's expiry, which holds codes while signing in again. The latest read decides
  * what is shown: a reply to an earlier one that arrives later changes nothing.
  */
 @Injectable({ providedIn: 'root' })
@@ -56,17 +56,11 @@ export class ProductLookupService {
   private readonly productService = inject(ProductService);
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
+  private readonly expiry = inject(SignInExpiryService);
 
   private readonly found = signal<FoundProduct | null>(null);
   private readonly latest = signal<LookupState | null>(null);
   private readonly spoken = signal('');
-  private readonly expired = signal(false);
-  private readonly renewing = signal(false);
-  private readonly renewFailure = signal('');
-  /** Codes read under "Please wait ..." while signing in again wait for the new token. */
-  private lookupsWaitingForSignIn: Lookup[] = [];
-  /** Bumped by `clear()`, so a sign-in meant for an earlier screen leaves this one alone. */
-  private generation = 0;
   private lastId = 0;
   /** Kept in memory for one sign-in: emptied whenever someone signs in or out. */
   private readonly recentRows = linkedSignal<boolean, LookupRow[]>({
@@ -76,7 +70,7 @@ export class ProductLookupService {
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
   readonly product = computed(() => this.found()?.product ?? null);
-  readonly productName = computed(() => serverText(this.product(), 'Name'));
+  readonly productName = computed(() => shownName(this.product()));
   readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** The code the product on screen was found for, as the screen shows it; '' with no product. */
   readonly productCode = computed(() => {
@@ -100,11 +94,6 @@ export class ProductLookupService {
   /** What a screen reader hears after each lookup. */
   readonly announcement = this.spoken.asReadonly();
   readonly announcementLang = computed(() => (this.announcement() === NOT_FOUND ? 'es' : null));
-  /** The server refused the stored token; only the user's tap signs in again. */
-  readonly signInExpired = this.expired.asReadonly();
-  readonly signingInAgain = this.renewing.asReadonly();
-  /** Why signing in again failed, in the sign-in screen's words. */
-  readonly signInAgainFailure = this.renewFailure.asReadonly();
   /** The last lookups of this sign-in, newest first, each with its own reply, late ones too. */
   readonly recent = this.recentRows.asReadonly();
 
@@ -115,22 +104,19 @@ export class ProductLookupService {
 
   /** Starts afresh for a new home screen: no product, no scan, no notices, no codes held. */
   clear(): void {
-    this.generation++;
     this.found.set(null);
     this.latest.set(null);
     this.spoken.set('');
-    this.expired.set(false);
-    this.renewing.set(false);
-    this.renewFailure.set('');
-    // Held codes are never sent now; their rows must not wait for ever.
-    for (const { id } of this.lookupsWaitingForSignIn.splice(0)) {
-      this.record(id, { state: 'not-found', name: NOT_FOUND, price: '' });
-    }
+    this.expiry.reset();
   }
 
   lookUpProduct(code: string, options: LookupOptions = {}): void {
     const uservm = this.session.record();
-    if (!uservm || isSignInSecret(code, uservm)) return;
+    if (!uservm) return;
+    if (matchesSignIn(code, uservm)) {
+      this.latest.set({ lookup: HELD_BACK, state: 'matches-sign-in' });
+      return;
+    }
     const lookup: Lookup = { code, id: ++this.lastId, options };
     this.recentRows.update((rows) =>
       [{ id: lookup.id, code, state: 'waiting' as const, name: '', price: '' }, ...rows].slice(
@@ -139,50 +125,11 @@ export class ProductLookupService {
       ),
     );
     this.latest.set({ lookup, state: 'looking-up' });
-    if (this.renewing()) {
-      this.lookupsWaitingForSignIn.push(lookup);
-      return;
-    }
-    this.send(lookup, uservm);
-  }
-
-  /** Resolves with the record holding the new token, or null when signing in again failed. */
-  signInAgain(): Promise<UserVm | null> {
-    if (!this.session.record() || this.renewing()) return Promise.resolve(null);
-    const generation = this.generation;
-    this.renewing.set(true);
-    this.renewFailure.set('');
-    return this.session
-      .signInAgain()
-      .then(
-        (record) => {
-          if (generation === this.generation) this.expired.set(false);
-          return record;
-        },
-        (error: BackOfficeError) => {
-          if (generation === this.generation) this.renewFailure.set(signInFailureMessage(error));
-          return null;
-        },
-      )
-      .finally(() => {
-        if (generation !== this.generation) return;
-        this.renewing.set(false);
-        const uservm = this.session.record();
-        // After a failure they go out with the old token, and fail as any scan did before.
-        const waiting = this.lookupsWaitingForSignIn.splice(0);
-        if (uservm) waiting.forEach((lookup) => this.send(lookup, uservm));
-      });
-  }
-
-  /** A refusal of a token already replaced says nothing about the current one. */
-  noticeRefusal(error: unknown, uservm: UserVm): void {
-    if (
-      error instanceof BackOfficeError &&
-      error.failure === 'refused' &&
-      uservm === this.session.record()
-    ) {
-      this.expired.set(true);
-    }
+    const held = this.expiry.holdWhileRenewing({
+      send: (renewed) => this.send(lookup, renewed),
+      drop: () => this.record(lookup.id, { state: 'not-found', name: NOT_FOUND, price: '' }),
+    });
+    if (!held) this.send(lookup, uservm);
   }
 
   private send(lookup: Lookup, uservm: UserVm): void {
@@ -192,7 +139,7 @@ export class ProductLookupService {
         this.settle(lookup, product ? 'found' : 'not-found', product);
       },
       (error: unknown) => {
-        if (this.isLatest(lookup)) this.noticeRefusal(error, uservm);
+        if (this.isLatest(lookup)) this.expiry.noticeRefusal(error, uservm);
         this.settle(lookup, failedScanState(error), null);
       },
     );
@@ -208,7 +155,7 @@ export class ProductLookupService {
       product
         ? {
             state: 'found',
-            name: serverText(product, 'Name'),
+            name: shownName(product),
             price: formatPrice(product['Price']),
           }
         : { state: 'not-found', name: NOT_FOUND, price: '' },
@@ -246,10 +193,40 @@ export class ProductLookupService {
   }
 }
 
+function shownName(product: ServerObject | null): string {
+  return shownText(serverText(product, 'Name'));
+}
+
+/** Stands in for a code held back for matching the sign-in, which is not kept anywhere. */
+const HELD_BACK: Lookup = { code: '', id: 0, options: {} };
+
+/** Shorter pieces of a password are too common in real codes to hold back. */
+const SHORTEST_PIECE = 4;
+
 /**
- * A password manager's auto-type on the home screen reads as scans of the email and the
- * password: those never go out as a lookup, nor show on screen.
+ * A password manager's auto-type on the home screen reads as scanner bursts: the email or the
+ * password whole, in two pieces where it paused, or with a space it added. None of them goes out
+ * as a lookup, nor shows on screen: a code that is one of them, or the start or the end of one
+ * (at least four characters and a third of it), each taken as it is and trimmed.
  */
-function isSignInSecret(code: string, uservm: UserVm): boolean {
-  return code !== '' && (code === uservm.password || code === uservm.email);
+export function matchesSignIn(code: string, uservm: UserVm): boolean {
+  const codes = new Set([code, code.trim()]);
+  const secrets = new Set([
+    uservm.password,
+    uservm.password.trim(),
+    uservm.email,
+    uservm.email.trim(),
+  ]);
+  for (const piece of codes) {
+    for (const secret of secrets) {
+      if (piece !== '' && secret !== '' && isPieceOf(piece, secret)) return true;
+    }
+  }
+  return false;
+}
+
+function isPieceOf(piece: string, secret: string): boolean {
+  if (piece === secret) return true;
+  if (piece.length < SHORTEST_PIECE || 3 * piece.length < secret.length) return false;
+  return secret.startsWith(piece) || secret.endsWith(piece);
 }

@@ -2,14 +2,23 @@ import { BackOfficeError } from '../services/back-office';
 
 /** Where one read code stands: on its way, or what its lookup came to. */
 export type ScanState =
-  'looking-up' | 'found' | 'not-found' | 'no-answer' | 'sign-in-expired' | 'server-error';
+  | 'looking-up'
+  | 'found'
+  | 'not-found'
+  | 'no-answer'
+  | 'sign-in-expired'
+  | 'server-error'
+  /** Held back for matching the email or the password: never sent, never shown. */
+  | 'matches-sign-in';
 
 export interface ScanStatus {
   readonly code: string;
   readonly state: ScanState;
 }
 
-const OUTCOME_WORDS: Record<Exclude<ScanState, 'looking-up'>, string> = {
+export const MATCHES_SIGN_IN = 'Not looked up: it matches your sign-in';
+
+const OUTCOME_WORDS: Record<Exclude<ScanState, 'looking-up' | 'matches-sign-in'>, string> = {
   found: 'found',
   'not-found': 'not found',
   'no-answer': 'no answer from the server',
@@ -19,6 +28,7 @@ const OUTCOME_WORDS: Record<Exclude<ScanState, 'looking-up'>, string> = {
 
 /** The status line's text, e.g. "8412345000010: not found". */
 export function scanStatusText({ code, state }: ScanStatus): string {
+  if (state === 'matches-sign-in') return MATCHES_SIGN_IN;
   const shown = shownCode(code);
   return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${OUTCOME_WORDS[state]}`;
 }

@@ -16,7 +16,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons/components';
 import { trashOutline } from 'ionicons/icons';
 import { baseAddress } from '../../services/back-office';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 
 const FORGET_ROLE = 'forget';
 const FORGET_FAILED = 'The saved sign-in could not be removed from this device, please try again.';

@@ -11,12 +11,13 @@ import { PreparingNotice, ShowPreparingNotice, loadingPreparingNotice } from './
 import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { scannerModals } from '../scanner-modals';
-import { SCAN_SESSION, ScanSession } from '../web/scan-session';
+import { SCAN_SESSION, ScanSession } from '../scan-session';
 import { ContinuousScan } from './continuous-scan';
 import {
   CONTINUOUS_SCAN_PLUGIN,
   NativeScanOverlayComponent,
 } from './native-scan-overlay.component';
+import { CAMERA_DENIED, SCAN_CANCELED } from './ml-kit-texts';
 import { SCAN_FORMATS } from './scan-formats';
 import { scannedText } from './scanned-text';
 
@@ -30,10 +31,6 @@ export type MlKitPlugin = Pick<
   | 'openSettings'
   | 'checkPermissions'
 >;
-
-// The plugin's own rejection texts, the same on Android and iOS.
-const SCAN_CANCELED = 'scan canceled.';
-const CAMERA_DENIED = 'User denied access to camera.';
 
 /** A failure the user is told about before the scan gives up. */
 class ScannerProblemError extends Error {
@@ -85,13 +82,13 @@ export class NativeBarcodeScanner implements BarcodeScanner {
    * With "Keep scanning" on, ML Kit's own camera behind the app's overlay, which needs the
    * camera permission (asked the first time only); else Google's scanner, which needs none.
    */
-  async scanEach(onCode: (code: string) => void): Promise<ScanResult> {
+  async scanEach(): Promise<ScanResult> {
     if (!this.keepScanning?.on()) return this.scan();
     if ((await ContinuousScan.cameraAccess(this.plugin)) === 'refused') {
       await this.showProblem('camera-refused', () => this.plugin.openSettings());
       throw new ScannerProblemError('camera-refused');
     }
-    const session = new ScanSession(onCode);
+    const session = new ScanSession(true);
     await this.keepScanning.open(session);
     return session.result();
   }
