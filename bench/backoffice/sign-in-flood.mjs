@@ -2,7 +2,8 @@
 // Staff sign-ins while strangers flood the demo back office's password checks, on loopback only.
 // The back office runs in its own process with its default limits; strangers and staff come from
 // separate 127.0.x.y addresses. Every load loop is bounded in count and time.
-// node bench/backoffice/sign-in-flood.mjs [--seconds 20]
+// node bench/backoffice/sign-in-flood.mjs [--seconds 20] [--unbounded]
+// --unbounded lifts the bound on checks in flight, to see what the staff met without it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -13,7 +14,9 @@ import { parseArgs } from 'node:util';
 import { launchBackOffice } from '../../tools/demo-backoffice.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '20' } } });
+const { values } = parseArgs({
+  options: { seconds: { type: 'string', default: '20' }, unbounded: { type: 'boolean' } },
+});
 const seconds = Math.min(60, Number(values.seconds));
 const EMAIL = 'demo@tessmoor.shop';
 const PASSWORD = 'Tienda-ñ2026';
@@ -38,9 +41,10 @@ function post(url, payload, from) {
         headers: { 'Content-Type': 'application/json' },
       },
       (reply) => {
-        reply.resume();
+        let text = '';
+        reply.setEncoding('utf8').on('data', (chunk) => (text += chunk));
         reply.on('end', () =>
-          resolve({ status: reply.statusCode, ms: performance.now() - started }),
+          resolve({ status: reply.statusCode, ms: performance.now() - started, text }),
         );
       },
     );
@@ -109,12 +113,60 @@ function hangUp(url, from) {
   });
 }
 
+function lookup(url, token) {
+  return new Promise((resolve) => {
+    const request = http.get(
+      `${url}/demo.com/odata/store`,
+      { agent: false, localAddress: STAFF, headers: { Authorization: `Bearer ${token}` } },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve(reply.statusCode));
+      },
+    );
+    request.on('error', () => resolve(0));
+  });
+}
+
+/** Idle sockets from each of `addresses`; resolves with them and how many the server kept. */
+async function idleSockets(url, addresses, each) {
+  const { port } = new URL(url);
+  const sockets = [];
+  await Promise.all(
+    addresses.flatMap((from) =>
+      Array.from(
+        { length: each },
+        () =>
+          new Promise((resolve) => {
+            const socket = net.connect({
+              port: Number(port),
+              host: '127.0.0.1',
+              localAddress: from,
+            });
+            sockets.push(socket);
+            socket.on('error', () => resolve());
+            socket.once('connect', () => resolve());
+          }),
+      ),
+    ),
+  );
+  await sleep(500);
+  return {
+    sockets,
+    kept: sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length,
+  };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'tessmoor-flood-'));
 const backOffice = await launchBackOffice(ROOT, {
   env: {
     BACKOFFICE_PORT: '0',
     BACKOFFICE_HOST: '127.0.0.1',
     BACKOFFICE_DB: join(dataDir, 'd.sqlite'),
+    ...(values.unbounded && {
+      BACKOFFICE_SIGNIN_CHECKS_MAX: '1000',
+      BACKOFFICE_SIGNIN_CHECKS_PER_ADDRESS: '1000',
+      BACKOFFICE_SIGNIN_CHECKS_RESERVED: '0',
+    }),
   },
 });
 try {
@@ -130,6 +182,11 @@ try {
     staffWhile(url, until, '127.0.0.4'),
   ]);
 
+  const token = (await staffSignIn(url)).text;
+  const idle = await idleSockets(url, ['127.0.9.1', '127.0.9.2', '127.0.9.3'], 1000);
+  const lookups = await Promise.all(Array.from({ length: 42 }, () => lookup(url, token)));
+  for (const socket of idle.sockets) socket.destroy();
+
   const hungUp = Array.from({ length: 600 }, (_, i) => hangUp(url, strangers[i % 40]));
   const duringPile = await staffSignIn(url);
   await Promise.all(hungUp);
@@ -143,6 +200,8 @@ try {
         floodStaffSignedInBefore: summary(staff),
         floodNewAddress: summary(newcomer),
         staffDuring600HungUp: summary([duringPile]),
+        idleSocketsFrom3Addresses: { opened: idle.sockets.length, keptOpen: idle.kept },
+        staffLookupsDuringIdleFlood: lookups.filter((status) => status === 200).length,
       },
       null,
       2,

@@ -3,8 +3,10 @@ import { expect, test as base } from '../fixtures';
 import { NativeBridge } from './bridge';
 import { AppDouble } from './doubles/app';
 import { CapacitorHttpDouble } from './doubles/capacitor-http';
+import { FilesystemDouble } from './doubles/filesystem';
 import { MlKitDouble } from './doubles/ml-kit';
 import { SecureStorageDouble } from './doubles/secure-storage';
+import { ShareDouble } from './doubles/share';
 import { SplashScreenDouble } from './doubles/splash-screen';
 import { StatusBarDouble } from './doubles/status-bar';
 import { PhonePlatform, injectIntoHtml, nativeScripts, webViewObjects } from './native-scripts';
@@ -19,6 +21,8 @@ export interface Phone {
   statusBar: StatusBarDouble;
   http: CapacitorHttpDouble;
   app: AppDouble;
+  filesystem: FilesystemDouble;
+  share: ShareDouble;
   /** The system ends the app and the user opens it again: the page starts over, the doubles stay. */
   restart(): Promise<void>;
 }
@@ -53,6 +57,8 @@ export async function installPhone(
       () => page.evaluate(() => history.length > 1),
       () => page.evaluate(() => history.back()),
     ),
+    filesystem: new FilesystemDouble(platform),
+    share: new ShareDouble(),
     restart: async () => {
       await bridge.delivered();
       bridge.pageEnded();
@@ -66,6 +72,8 @@ export async function installPhone(
     StatusBar: phone.statusBar.methods(),
     CapacitorHttp: phone.http.methods(),
     App: phone.app.methods(),
+    Filesystem: phone.filesystem.methods(),
+    Share: phone.share.methods(),
     // iOS's bridge forwards every console line to the native log (Console.swift `log`).
     Console: { log: ({ resolve }) => resolve() },
   });

@@ -44,6 +44,18 @@ const PLUGINS = [
     iosClass: 'AppPlugin',
   },
   {
+    pkg: '@capacitor/filesystem',
+    gradle: 'capacitor-filesystem',
+    pod: 'CapacitorFilesystem',
+    iosClass: 'FilesystemPlugin',
+  },
+  {
+    pkg: '@capacitor/share',
+    gradle: 'capacitor-share',
+    pod: 'CapacitorShare',
+    iosClass: 'SharePlugin',
+  },
+  {
     pkg: '@capacitor/splash-screen',
     gradle: 'capacitor-splash-screen',
     pod: 'CapacitorSplashScreen',

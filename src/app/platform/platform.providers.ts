@@ -6,6 +6,7 @@ import { LOCAL_NETWORK, iosLocalNetwork } from './local-network';
 import { isNativeApp, nativePlatform } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import { WebCryptoSecureStore } from './secure-store.web';
+import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -17,6 +18,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
+        { provide: SHARE, useValue: lazyNativeShare },
         ...(nativePlatform() === 'ios'
           ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
           : []),
@@ -73,4 +75,11 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
+};
+
+const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());
+
+const lazyNativeShare: ShareControl = {
+  shareFile: (file) => nativeShareControl().then((share) => share.shareFile(file)),
+  copyText: (text) => nativeShareControl().then((share) => share.copyText(text)),
 };
