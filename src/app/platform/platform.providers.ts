@@ -9,6 +9,7 @@ import { WebCryptoSecureStore } from './secure-store.web';
 import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
+import { loadOnce } from '../load-once';
 
 /** Picks the phone or the browser implementation of every device capability, once at start-up. */
 export function providePlatformAdapters(native = isNativeApp()): EnvironmentProviders {
@@ -35,7 +36,8 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
   ]);
 }
 
-// The phone adapters and their plugins load only on a phone, so a browser never downloads them.
+// The phone adapters and their plugins load only on a phone, so a browser never downloads them;
+// each loads by the app's one rule for code loaded on first use (`loadOnce`).
 
 /** On iOS the Keychain outlives the app: the first launch after an install clears it. */
 function nativeSecureStore(): KeyValueStore {
@@ -44,37 +46,40 @@ function nativeSecureStore(): KeyValueStore {
 }
 
 class LazyNativeSecureStore implements ClearableStore {
-  private readonly store = import('./secure-store.native').then((m) => new m.NativeSecureStore());
+  private readonly load = loadOnce(() =>
+    import('./secure-store.native').then((m) => new m.NativeSecureStore()),
+  );
 
   get(key: string): Promise<string | null> {
-    return this.store.then((store) => store.get(key));
+    return this.load().then((store) => store.get(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.store.then((store) => store.set(key, value));
+    return this.load().then((store) => store.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.store.then((store) => store.remove(key));
+    return this.load().then((store) => store.remove(key));
   }
 
   clear(): Promise<void> {
-    return this.store.then((store) => store.clear());
+    return this.load().then((store) => store.clear());
   }
 }
 
+const nativeStatusBar = loadOnce(() => import('./status-bar.native'));
 const lazyNativeStatusBar: StatusBarControl = {
-  setDefaultStyle: () =>
-    import('./status-bar.native').then(({ nativeStatusBar }) => nativeStatusBar.setDefaultStyle()),
+  setDefaultStyle: () => nativeStatusBar().then((m) => m.nativeStatusBar.setDefaultStyle()),
 };
 
+const nativeSplashScreen = loadOnce(() => import('./splash-screen.native'));
 const lazyNativeSplashScreen: SplashScreenControl = {
-  hide: () =>
-    import('./splash-screen.native').then(({ nativeSplashScreen }) => nativeSplashScreen.hide()),
+  hide: () => nativeSplashScreen().then((m) => m.nativeSplashScreen.hide()),
 };
 
+const nativeAppExit = loadOnce(() => import('./app-exit.native'));
 const lazyNativeAppExit: AppExitControl = {
-  exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
+  exit: () => nativeAppExit().then((m) => m.nativeAppExit.exit()),
 };
 
 const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());

@@ -2,6 +2,7 @@ import { InjectionToken, Injector, inject } from '@angular/core';
 import { isNativeApp } from '../platform/native-app';
 import type { BarcodeScanner, ScanResult } from './barcode-scanner';
 import { WebBarcodeScanner } from './web/web-barcode-scanner';
+import { loadOnce } from '../load-once';
 
 /** Only the home screen scans, so the scanner is chosen there, not with the start-up adapters. */
 export const BARCODE_SCANNER = new InjectionToken<BarcodeScanner>('BARCODE_SCANNER', {
@@ -19,9 +20,13 @@ export function createBarcodeScanner(native = isNativeApp()): BarcodeScanner {
 
 // The phone scanner and its plugin load only on a phone, so a browser never downloads them.
 class LazyNativeBarcodeScanner implements BarcodeScanner {
-  private scanner?: Promise<BarcodeScanner>;
+  private readonly load: () => Promise<BarcodeScanner>;
 
-  constructor(private readonly injector: Injector) {}
+  constructor(injector: Injector) {
+    this.load = loadOnce(() =>
+      import('./native/native-barcode-scanner').then((m) => m.createNativeBarcodeScanner(injector)),
+    );
+  }
 
   scan(): Promise<ScanResult> {
     return this.load().then((scanner) => scanner.scan());
@@ -36,12 +41,5 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
       (scanner) => scanner.warmUp(),
       () => undefined,
     );
-  }
-
-  private load(): Promise<BarcodeScanner> {
-    this.scanner ??= import('./native/native-barcode-scanner').then((m) =>
-      m.createNativeBarcodeScanner(this.injector),
-    );
-    return this.scanner;
   }
 }

@@ -103,12 +103,12 @@ describe('NativeBarcodeScanner', () => {
     it('scans at once when the module is there, asking for no camera permission', async () => {
       const phone = fakePlugin();
       const { notice, show } = fakeNotice();
-      const scanner = new NativeBarcodeScanner(
-        'android',
-        show,
-        fakeProblems().show(),
-        phone.plugin,
-      );
+      const scanner = new NativeBarcodeScanner({
+        platform: 'android',
+        showPreparing: show,
+        showProblem: fakeProblems().show(),
+        plugin: phone.plugin,
+      });
 
       await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['scan']);
@@ -118,12 +118,12 @@ describe('NativeBarcodeScanner', () => {
     it('installs a missing module, shows its progress, then scans once it is there', async () => {
       const phone = fakePlugin({ moduleInstalled: false });
       const { notice, show } = fakeNotice();
-      const scan = new NativeBarcodeScanner(
-        'android',
-        show,
-        fakeProblems().show(),
-        phone.plugin,
-      ).scan();
+      const scan = new NativeBarcodeScanner({
+        platform: 'android',
+        showPreparing: show,
+        showProblem: fakeProblems().show(),
+        plugin: phone.plugin,
+      }).scan();
 
       await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
       expect(notice.shown).toBe(1);
@@ -158,7 +158,12 @@ describe('NativeBarcodeScanner', () => {
       const { notice, show } = fakeNotice();
       const problems = fakeProblems();
       row.beforeRequest?.(phone);
-      const scan = new NativeBarcodeScanner('android', show, problems.show(), phone.plugin).scan();
+      const scan = new NativeBarcodeScanner({
+        platform: 'android',
+        showPreparing: show,
+        showProblem: problems.show(),
+        plugin: phone.plugin,
+      }).scan();
 
       const failed = expect(scan).rejects.toThrow('scanner-not-installed');
       await vi.waitFor(() =>
@@ -179,7 +184,12 @@ describe('NativeBarcodeScanner', () => {
       const problems = fakeProblems();
 
       await expect(
-        new NativeBarcodeScanner('android', show, problems.show(), phone.plugin).scan(),
+        new NativeBarcodeScanner({
+          platform: 'android',
+          showPreparing: show,
+          showProblem: problems.show(),
+          plugin: phone.plugin,
+        }).scan(),
       ).rejects.toThrow('no-play-services');
       expect(problems.shown).toEqual(['no-play-services']);
       expect(phone.calls).toEqual([]);
@@ -190,7 +200,12 @@ describe('NativeBarcodeScanner', () => {
       const phone = fakePlugin({ moduleInstalled: false });
       const { notice, show } = fakeNotice();
       const problems = fakeProblems();
-      const scan = new NativeBarcodeScanner('android', show, problems.show(), phone.plugin).scan();
+      const scan = new NativeBarcodeScanner({
+        platform: 'android',
+        showPreparing: show,
+        showProblem: problems.show(),
+        plugin: phone.plugin,
+      }).scan();
 
       await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
       notice.dismissByUser();
@@ -210,7 +225,12 @@ describe('NativeBarcodeScanner', () => {
       phone.installElsewhere();
 
       await expect(
-        new NativeBarcodeScanner('android', show, fakeProblems().show(), phone.plugin).scan(),
+        new NativeBarcodeScanner({
+          platform: 'android',
+          showPreparing: show,
+          showProblem: fakeProblems().show(),
+          plugin: phone.plugin,
+        }).scan(),
       ).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['install', 'scan']);
     });
@@ -226,7 +246,12 @@ describe('NativeBarcodeScanner', () => {
     async function warmedUp(phone: Phone, since: (phone: Phone) => void = () => undefined) {
       const { notice, show } = fakeNotice();
       const problems = fakeProblems();
-      const scanner = new NativeBarcodeScanner('android', show, problems.show(), phone.plugin);
+      const scanner = new NativeBarcodeScanner({
+        platform: 'android',
+        showPreparing: show,
+        showProblem: problems.show(),
+        plugin: phone.plugin,
+      });
       scanner.warmUp();
       // The plugin's answers are microtasks: all are in once a task has passed.
       await new Promise((drained) => setTimeout(drained));
@@ -309,7 +334,12 @@ describe('NativeBarcodeScanner', () => {
     ])('asks for the camera first; $camera leads to $calls', async ({ camera, calls }) => {
       const phone = fakePlugin({ camera });
       const { show } = fakeNotice();
-      const scanned = new NativeBarcodeScanner('ios', show, fakeProblems().show(), phone.plugin);
+      const scanned = new NativeBarcodeScanner({
+        platform: 'ios',
+        showPreparing: show,
+        showProblem: fakeProblems().show(),
+        plugin: phone.plugin,
+      });
 
       await expect(scanned.scan()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(calls);
@@ -329,12 +359,12 @@ describe('NativeBarcodeScanner', () => {
     ])('explains a refused camera from $refusal, and opens Settings on request', async (row) => {
       const phone = row.phone();
       const problems = fakeProblems();
-      const scanner = new NativeBarcodeScanner(
-        'ios',
-        fakeNotice().show,
-        problems.show('openSettings'),
-        phone.plugin,
-      );
+      const scanner = new NativeBarcodeScanner({
+        platform: 'ios',
+        showPreparing: fakeNotice().show,
+        showProblem: problems.show('openSettings'),
+        plugin: phone.plugin,
+      });
 
       await expect(scanner.scan()).rejects.toThrow('camera-refused');
       expect(problems.shown).toEqual(['camera-refused']);
@@ -348,12 +378,12 @@ describe('NativeBarcodeScanner', () => {
       const phone = fakePlugin();
       phone.plugin.scan.mockRejectedValueOnce(new Error('scan canceled.'));
       const problems = fakeProblems();
-      const scanner = new NativeBarcodeScanner(
+      const scanner = new NativeBarcodeScanner({
         platform,
-        fakeNotice().show,
-        problems.show(),
-        phone.plugin,
-      );
+        showPreparing: fakeNotice().show,
+        showProblem: problems.show(),
+        plugin: phone.plugin,
+      });
       await expect(scanner.scan()).resolves.toEqual({ text: '' });
       expect(problems.shown).toEqual([]);
     },
@@ -363,12 +393,12 @@ describe('NativeBarcodeScanner', () => {
     const phone = fakePlugin();
     phone.plugin.scan.mockRejectedValueOnce(new Error('No capture device available.'));
     const problems = fakeProblems();
-    const scanner = new NativeBarcodeScanner(
-      'ios',
-      fakeNotice().show,
-      problems.show(),
-      phone.plugin,
-    );
+    const scanner = new NativeBarcodeScanner({
+      platform: 'ios',
+      showPreparing: fakeNotice().show,
+      showProblem: problems.show(),
+      plugin: phone.plugin,
+    });
     await expect(scanner.scan()).rejects.toThrow('No capture device available.');
     expect(problems.shown).toEqual([]);
   });
@@ -380,9 +410,15 @@ describe('NativeBarcodeScanner', () => {
       problems = fakeProblems(),
       on = true,
     ) {
-      return new NativeBarcodeScanner('android', fakeNotice().show, problems.show(), phone.plugin, {
-        on: () => on,
-        open: vi.fn(open),
+      return new NativeBarcodeScanner({
+        platform: 'android',
+        showPreparing: fakeNotice().show,
+        showProblem: problems.show(),
+        plugin: phone.plugin,
+        keepScanning: {
+          on: () => on,
+          open: vi.fn(open),
+        },
       });
     }
 
@@ -480,7 +516,12 @@ describe('NativeBarcodeScanner', () => {
       barcodes: [{ ...barcode, format: BarcodeFormat.QrCode }],
     } as never);
     const { show } = fakeNotice();
-    const scanner = new NativeBarcodeScanner('android', show, fakeProblems().show(), phone.plugin);
+    const scanner = new NativeBarcodeScanner({
+      platform: 'android',
+      showPreparing: show,
+      showProblem: fakeProblems().show(),
+      plugin: phone.plugin,
+    });
     await expect(scanner.scan()).resolves.toEqual({ text });
   });
 });

@@ -10,13 +10,9 @@ import { BarcodeScanner, ScanResult } from '../barcode-scanner';
 import { PreparingNotice, ShowPreparingNotice, loadingPreparingNotice } from './preparing-notice';
 import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
-import { scannerModals } from '../scanner-modals';
-import { SCAN_SESSION, ScanSession } from '../scan-session';
+import { ScanSession } from '../scan-session';
 import { ContinuousScan } from './continuous-scan';
-import {
-  CONTINUOUS_SCAN_PLUGIN,
-  NativeScanOverlayComponent,
-} from './native-scan-overlay.component';
+import { OpenContinuousScan, nativeScanOverlay } from './native-overlay-modal';
 import { CAMERA_DENIED, SCAN_CANCELED } from './ml-kit-texts';
 import { SCAN_FORMATS } from './scan-formats';
 import { scannedText } from './scanned-text';
@@ -39,12 +35,21 @@ class ScannerProblemError extends Error {
   }
 }
 
-/** Opens the app's own overlay over the camera for `session`; settles once it has closed. */
-export type OpenContinuousScan = (session: ScanSession) => Promise<void>;
-
 export interface KeepScanningParts {
   readonly on: () => boolean;
   readonly open: OpenContinuousScan;
+}
+
+/** What the phone scanner is built from, as the browser's camera is. */
+export interface NativeScannerParts {
+  /** Capacitor's platform name: 'android' or 'ios'. */
+  readonly platform: string;
+  readonly showPreparing: ShowPreparingNotice;
+  readonly showProblem: ShowScannerProblem;
+  /** ML Kit's plugin; the tests' double stands in. */
+  readonly plugin?: MlKitPlugin;
+  /** Without it, "Keep scanning" is never offered. */
+  readonly keepScanning?: KeepScanningParts;
 }
 
 /**
@@ -56,13 +61,21 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   /** Google's scanner module answered "there" ahead of the tap; any other answer is asked again. */
   private moduleFound = false;
 
-  constructor(
-    private readonly platform: string,
-    private readonly showPreparing: ShowPreparingNotice,
-    private readonly showProblem: ShowScannerProblem,
-    private readonly plugin: MlKitPlugin = MlKitScanner,
-    private readonly keepScanning?: KeepScanningParts,
-  ) {}
+  private readonly platform: string;
+  private readonly showPreparing: ShowPreparingNotice;
+  private readonly showProblem: ShowScannerProblem;
+  private readonly plugin: MlKitPlugin;
+  private readonly keepScanning?: KeepScanningParts;
+
+  constructor(parts: NativeScannerParts) {
+    ({
+      platform: this.platform,
+      showPreparing: this.showPreparing,
+      showProblem: this.showProblem,
+      plugin: this.plugin = MlKitScanner,
+      keepScanning: this.keepScanning,
+    } = parts);
+  }
 
   async scan(): Promise<ScanResult> {
     try {
@@ -195,31 +208,10 @@ function messageOf(error: unknown): unknown {
 
 export function createNativeBarcodeScanner(injector: Injector): NativeBarcodeScanner {
   const setting = injector.get(KeepScanningSetting);
-  return new NativeBarcodeScanner(
-    Capacitor.getPlatform(),
-    loadingPreparingNotice(injector.get(LoadingController)),
-    alertScannerProblem(injector.get(AlertController)),
-    MlKitScanner,
-    { on: () => setting.on(), open: openNativeScanOverlay(injector) },
-  );
-}
-
-function openNativeScanOverlay(injector: Injector): OpenContinuousScan {
-  return async (session) => {
-    const modal = await scannerModals(injector).create({
-      component: NativeScanOverlayComponent,
-      injector: Injector.create({
-        providers: [
-          { provide: SCAN_SESSION, useValue: session },
-          { provide: CONTINUOUS_SCAN_PLUGIN, useValue: MlKitScanner },
-        ],
-        parent: injector,
-      }),
-      cssClass: 'native-scan-overlay',
-      htmlAttributes: { 'aria-label': 'Scan a barcode' },
-      animated: false,
-    });
-    await modal.present();
-    await modal.onDidDismiss();
-  };
+  return new NativeBarcodeScanner({
+    platform: Capacitor.getPlatform(),
+    showPreparing: loadingPreparingNotice(injector.get(LoadingController)),
+    showProblem: alertScannerProblem(injector.get(AlertController)),
+    keepScanning: { on: () => setting.on(), open: nativeScanOverlay(injector) },
+  });
 }

@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScanResult } from '../barcode-scanner';
-import { scannerModals } from '../scanner-modals';
+import { SCANNER_MODALS } from '../scanner-modals';
 import { CAMERA_DEVICES, CameraAskedAhead } from './camera';
 import { warmUpDecoder } from './frame-reader';
 import { SCAN_SESSION, ScanSession } from '../scan-session';
@@ -12,7 +12,7 @@ export class ScannerModal {
   private readonly modals: ModalController;
 
   constructor(private readonly injector: Injector) {
-    this.modals = scannerModals(injector);
+    this.modals = injector.get(SCANNER_MODALS);
   }
 
   /** Starts the decoding worker and runs it once, ahead of the first scan. */

@@ -112,10 +112,6 @@ export class ScannerViewComponent {
     (this.codeInput() ?? this.heading()).nativeElement.focus();
   }
 
-  protected cancel(): void {
-    this.close();
-  }
-
   protected openManualEntry(): void {
     this.typing.set(true);
     this.focusCodeInput();
@@ -139,10 +135,6 @@ export class ScannerViewComponent {
     this.finish(code);
   }
 
-  protected done(): void {
-    this.close();
-  }
-
   protected toggleTorch(): void {
     this.camera.toggleTorch();
   }
@@ -163,7 +155,7 @@ export class ScannerViewComponent {
     );
   }
 
-  private close(): void {
+  protected close(): void {
     if (this.closed) return;
     this.shutDown();
     this.hostModal?.dismiss().catch(() => undefined);

@@ -2,14 +2,23 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { BarcodeScanner, ScanResult, ScannerNotLoadedError } from '../barcode-scanner';
 import { ScanSession } from '../scan-session';
 import type { ScannerModal } from './scanner-modal';
+import { loadOnce } from '../../load-once';
 
 /** The browser's camera scanner; its view, modal and decoder load in idle time or on first use. */
 @Injectable()
 export class WebBarcodeScanner implements BarcodeScanner {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
-  private loading?: Promise<ScannerModal>;
   private loaded?: ScannerModal;
+  private readonly load = loadOnce(() =>
+    import('./scanner-modal').then(
+      ({ ScannerModal }) => (this.loaded = new ScannerModal(this.injector)),
+      (error: unknown) => {
+        // Offline for a moment: the next tap tries again.
+        throw new ScannerNotLoadedError('The scanner could not be downloaded', { cause: error });
+      },
+    ),
+  );
   scan(): Promise<ScanResult> {
     return this.open(new ScanSession());
   }
@@ -34,17 +43,5 @@ export class WebBarcodeScanner implements BarcodeScanner {
     const view = this.document.defaultView;
     if (view?.requestIdleCallback) view.requestIdleCallback(load, { timeout: 2000 });
     else load();
-  }
-
-  private load(): Promise<ScannerModal> {
-    this.loading ??= import('./scanner-modal').then(
-      ({ ScannerModal }) => (this.loaded = new ScannerModal(this.injector)),
-      (error: unknown) => {
-        // Offline for a moment: the next tap tries again.
-        this.loading = undefined;
-        throw new ScannerNotLoadedError('The scanner could not be downloaded', { cause: error });
-      },
-    );
-    return this.loading;
   }
 }
