@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, keepScreenshot } from './fixtures';
 import type { AxeResults, RunOptions } from 'axe-core';
 import { readFileSync } from 'node:fs';
+import { overlaysEntered } from './overlays';
 
 // The page's CSP refuses script tags, so axe's source is evaluated instead.
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -36,7 +37,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Keeps a picture of the state for review and fails on any serious or critical violation. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Mid-transition colours are blends that match neither the start nor the end.
+  // Mid-transition colours are blends that match neither the start nor the end: an overlay is
+  // measured once it has entered, and nothing may still be moving.
+  await overlaysEntered(page);
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     // The loop also visits the roots it finds on the way.

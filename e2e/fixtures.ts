@@ -13,6 +13,7 @@ import {
 } from './harness';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
+import { markOverlaysOnceEntered } from './overlays';
 
 export interface CameraFrame {
   width: number;
@@ -40,6 +41,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Fails the test on any uncaught error or unhandled rejection in the page. */
   noUncaughtErrors: void;
+  /** Marks each overlay once it has entered, for checks that must not catch one mid-way. */
+  overlaysMarked: void;
   camera: FakeCamera;
   /** Opens the app at `path` and waits for Ionic to render. */
   openApp(path?: string): Promise<void>;
@@ -114,6 +117,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on('pageerror', (error) => errors.push(error.message));
       await use();
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  overlaysMarked: [
+    async ({ page }, use) => {
+      await markOverlaysOnceEntered(page);
+      await use();
     },
     { auto: true },
   ],

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_SHOP, DEMO_USER } from '../../backoffice/src/seed';
 import { fillSignIn, keepScreenshot } from '../fixtures';
+import { signInThatExpires } from '../expired-sign-in';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { Phone, expect, test as base } from './phone';
 
@@ -133,11 +134,7 @@ test.describe('the phone app', () => {
     signIn,
     hostile,
   }) => {
-    hostile.on('/api/token/create', { body: 'tok-1' });
-    hostile.on('/odata/store', { status: 401, body: '' });
-    await signIn(hostile);
-    const notice = page.getByRole('alert').filter({ hasText: 'Your sign-in has expired.' });
-    await expect(notice).toBeVisible();
+    const notice = await signInThatExpires(page, signIn, hostile);
 
     hostile.on('/api/token/create', { body: 'tok-2' });
     hostile.on('/odata/store', {

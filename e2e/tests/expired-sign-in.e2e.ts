@@ -1,6 +1,7 @@
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
 import { scan } from '../camera';
 import { BackOffice, startBackOffice } from '../harness';
+import { EXPIRED, signInThatExpires } from '../expired-sign-in';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { SIGN_IN_LIMIT, expect, keepScreenshot, test as base } from '../fixtures';
 
@@ -20,7 +21,6 @@ const test = base.extend<{ shortLived: BackOffice; hostile: HostileServer }>({
 });
 
 const [COFFEE, MILK] = DEMO_PRODUCTS;
-const EXPIRED = 'Your sign-in has expired.';
 
 test.describe('an expired sign-in', () => {
   test('shows the notice; one tap signs in again and scanning works with the new token', async ({
@@ -88,10 +88,7 @@ test.describe('an expired sign-in', () => {
     signIn,
     hostile,
   }) => {
-    hostile.on('/api/token/create', { body: 'tok-1' });
-    hostile.on('/odata/store', { status: 401, body: '' });
-    await signIn(hostile);
-    await expect(page.getByRole('alert').filter({ hasText: EXPIRED })).toBeVisible();
+    await signInThatExpires(page, signIn, hostile);
 
     hostile.on('/api/token/create', { status: 401, body: '' });
     await page.getByRole('button', { name: 'Sign in again' }).click();

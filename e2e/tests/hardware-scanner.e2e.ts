@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { signInThatExpires } from '../expired-sign-in';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { menuIsOpen, openFromMenu, startClosingMenu } from '../side-menu';
@@ -93,10 +94,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     signIn,
     hostile,
   }) => {
-    hostile.on('/api/token/create', { body: 'tok-1' });
-    hostile.on('/odata/store', { status: 401, body: '' });
-    await signIn(hostile);
-    await expect(page.getByRole('alert')).toContainText('Your sign-in has expired.');
+    await signInThatExpires(page, signIn, hostile);
     hostile.on('/api/token/create', 'hold');
     hostile.on(LOOKUP + COFFEE!.code, { body: '[{"Name":"Café","Price":3.2}]' });
     await page.getByRole('button', { name: 'Sign in again' }).click();

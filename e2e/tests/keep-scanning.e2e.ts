@@ -3,6 +3,7 @@ import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { liveTracks, signInAndScan, watchCamera } from '../camera';
 import { CameraFrame, FakeCamera, expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
+import { scannerBurst } from '../scanner-keys';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
@@ -58,22 +59,6 @@ function rowsNewestFirst(page: Page): Promise<(string | null)[][]> {
         part('lookup-count')?.textContent?.trim() ?? null,
       ];
     }),
-  );
-}
-
-/**
- * A hardware scanner's keys, all in one go into the focused element: typed from here one
- * by one, a busy machine could space them out like a person's typing.
- */
-function burstOfKeys(page: Page, text: string): Promise<void> {
-  return page.evaluate(
-    (keys) => {
-      const target = document.activeElement ?? document.body;
-      for (const key of keys) {
-        target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
-      }
-    },
-    [...text, 'Enter'],
   );
 }
 
@@ -164,7 +149,7 @@ test.describe('keep scanning', () => {
     await signIn();
     const lookups = lookupsOf(page);
     await openKeepingOn(page);
-    await burstOfKeys(page, OIL.code);
+    await scannerBurst(page, OIL.code);
     await expect.poll(() => lookups).toEqual([OIL.code]);
     await expect(keptRows(page).first().getByTestId('lookup-name')).toHaveText(OIL.name);
     expect(lookups).toEqual([OIL.code]);
