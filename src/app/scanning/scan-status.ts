@@ -2,20 +2,40 @@ import { BackOfficeError } from '../services/back-office';
 
 /** Where one read code stands: on its way, or what its lookup came to. */
 export type ScanState =
-  'looking-up' | 'found' | 'not-found' | 'no-answer' | 'sign-in-expired' | 'server-error';
+  | 'looking-up'
+  | 'found'
+  | 'not-found'
+  | 'no-answer'
+  | 'offline'
+  | 'sign-in-expired'
+  | 'server-error';
+
+/** What a lookup came to, once its reply (or its failure) is in. */
+export type ScanOutcome = Exclude<ScanState, 'looking-up'>;
 
 export interface ScanStatus {
   readonly code: string;
   readonly state: ScanState;
 }
 
-const OUTCOME_WORDS: Record<Exclude<ScanState, 'looking-up'>, string> = {
+/** The one wording of each outcome, for the status line and the lists alike. */
+const OUTCOME_WORDS: Record<ScanOutcome, string> = {
   found: 'found',
   'not-found': 'not found',
   'no-answer': 'no answer from the server',
+  offline: 'offline',
   'sign-in-expired': 'sign-in expired',
   'server-error': 'server error',
 };
+
+export function scanOutcomeWords(state: ScanOutcome): string {
+  return OUTCOME_WORDS[state];
+}
+
+/** Trying the same code again can help only when the server did not get to answer it. */
+export function mayTryAgain(state: ScanState): boolean {
+  return state === 'no-answer' || state === 'offline' || state === 'server-error';
+}
 
 /** The status line's text, e.g. "8412345000010: not found". */
 export function scanStatusText({ code, state }: ScanStatus): string {
@@ -28,12 +48,15 @@ export function shownCode(code: string): string {
   return code === '' ? '(empty code)' : code;
 }
 
-/** What a failed lookup tells the staff: the notice itself stays the same for every failure. */
-export function failedScanState(error: unknown): ScanState {
+/**
+ * What a failed lookup tells the staff: the notice itself stays the same for every failure.
+ * `offline` is whether the device knew it had no network when the request failed.
+ */
+export function failedScanState(error: unknown, offline = false): ScanOutcome {
   if (!(error instanceof BackOfficeError)) return 'server-error';
   switch (error.failure) {
     case 'unreachable':
-      return 'no-answer';
+      return offline ? 'offline' : 'no-answer';
     case 'refused':
       return 'sign-in-expired';
     case 'unsendable-code':
