@@ -40,7 +40,7 @@ export function mayTryAgain(state: ScanState): boolean {
 /** The status line's text, e.g. "8412345000010: not found". */
 export function scanStatusText({ code, state }: ScanStatus): string {
   const shown = shownCode(code);
-  return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${OUTCOME_WORDS[state]}`;
+  return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${scanOutcomeWords(state)}`;
 }
 
 /** A cancelled camera scan is looked up as empty text, which would read as nothing at all. */
