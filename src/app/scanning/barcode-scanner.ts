@@ -1,7 +1,7 @@
 export interface ScanResult {
   /** The decoded content; empty when the user cancelled. */
   text: string;
-  /** The user kept scanning: every code read went to `onCode` already, none is left to look up. */
+  /** The user kept scanning: every code read went to the lookup already, none is left to look up. */
   kept?: boolean;
   /**
    * Present when the code comes while the scanner's view is still closing: settles once it
@@ -14,11 +14,11 @@ export interface ScanResult {
 export interface BarcodeScanner {
   scan(): Promise<ScanResult>;
   /**
-   * Opens the camera with the "Keep scanning" switch. While it is on, each code goes to
-   * `onCode` as it is read and the camera stays open until the user is done; while it is
+   * Opens the camera with the "Keep scanning" switch. While it is on, the view sends each code
+   * to the lookup as it is read and the camera stays open until the user is done; while it is
    * off, this is `scan()`. Rejects when no camera can be used.
    */
-  scanEach(onCode: (code: string) => void): Promise<ScanResult>;
+  scanEach(): Promise<ScanResult>;
   /** Whether the switch lives beside the scan button, because the camera view is not the app's. */
   readonly switchBesideButton: boolean;
   /** Loads what the first scan needs, for a quiet moment after sign-in; never fails. */

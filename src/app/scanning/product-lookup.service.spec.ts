@@ -4,14 +4,16 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BackOfficeError } from '../services/back-office';
 import { ProductService } from '../services/product.service';
 import { SessionService } from '../services/session.service';
+import { SignInExpiryService } from '../services/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
 import { ProductLookupService } from './product-lookup.service';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
 
-// How each lookup shows is covered through the home screen; this is what a root service adds.
+// How each lookup shows is in product-lookup.outcomes.spec.ts; this is what a root service adds.
 describe('ProductLookupService, kept for the whole run', () => {
   let lookup: ProductLookupService;
+  let expiry: SignInExpiryService;
   const loadProduct = vi.fn<(code: string, uservm: UserVm) => Promise<unknown>>();
   const signInAgain = vi.fn<() => Promise<UserVm>>();
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
@@ -32,17 +34,18 @@ describe('ProductLookupService, kept for the whole run', () => {
       ],
     });
     lookup = TestBed.inject(ProductLookupService);
+    expiry = TestBed.inject(SignInExpiryService);
   });
 
   it('starts a new screen with no product and no notice', async () => {
     loadProduct.mockResolvedValueOnce([{ Name: 'Pan', Price: 2 }]);
     lookup.lookUpProduct('1');
     await vi.waitFor(() => expect(lookup.product()).not.toBeNull());
-    lookup.noticeRefusal(new BackOfficeError('refused', 401), user);
+    expiry.noticeRefusal(new BackOfficeError('refused', 401), user);
     lookup.clear();
     expect(lookup.product()).toBeNull();
     expect(lookup.announcement()).toBe('');
-    expect(lookup.signInExpired()).toBe(false);
+    expect(expiry.signInExpired()).toBe(false);
   });
 
   it.each([
@@ -69,19 +72,19 @@ describe('ProductLookupService, kept for the whole run', () => {
     await Promise.resolve();
     expect(lookup.product()).toBeNull();
     expect(lookup.announcement()).toBe('');
-    expect(lookup.signInExpired()).toBe(false);
+    expect(expiry.signInExpired()).toBe(false);
   });
 
   it('drops the codes held for a sign-in that a new screen replaced', async () => {
     const renewed = deferred<UserVm>();
     signInAgain.mockReturnValueOnce(renewed.promise);
-    const signingIn = lookup.signInAgain();
+    const signingIn = expiry.signInAgain();
     lookup.lookUpProduct('1');
     lookup.clear();
     renewed.resolve({ ...user, token: 'tok-2' });
     await signingIn;
     expect(loadProduct).not.toHaveBeenCalled();
-    expect(lookup.signingInAgain()).toBe(false);
+    expect(expiry.signingInAgain()).toBe(false);
     expect(lookup.recent()).toEqual([expect.objectContaining({ code: '1', state: 'not-found' })]);
   });
 
@@ -160,7 +163,7 @@ describe('ProductLookupService, kept for the whole run', () => {
       const renewed = deferred<UserVm>();
       signInAgain.mockReturnValueOnce(renewed.promise);
       loadProduct.mockResolvedValue([]);
-      const signingIn = lookup.signInAgain();
+      const signingIn = expiry.signInAgain();
       lookup.lookUpProduct(user.email);
       lookup.lookUpProduct(user.password);
       shownNothing();

@@ -1,11 +1,10 @@
 import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BackOfficeError } from '../services/back-office';
 import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
 import { serverText } from '../services/server-text';
 import { SessionService } from '../services/session.service';
-import { signInFailureMessage } from '../services/sign-in-failure-message';
+import { SignInExpiryService } from '../services/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
 import { ScanState, ScanStatus, failedScanState, scanStatusText, shownCode } from './scan-status';
 
@@ -47,8 +46,8 @@ interface FoundProduct {
 
 /**
  * What happens to a code once it is read, however it was read: the lookup with
- * the stored token, the notice for a code the server does not know, and the
- * expired-sign-in notice with its way to sign in again. The latest read decides
+ * the stored token and the notice for a code the server does not know. A refusal goes to
+ * the sign-in's expiry, which holds codes while signing in again. The latest read decides
  * what is shown: a reply to an earlier one that arrives later changes nothing.
  */
 @Injectable({ providedIn: 'root' })
@@ -56,17 +55,11 @@ export class ProductLookupService {
   private readonly productService = inject(ProductService);
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
+  private readonly expiry = inject(SignInExpiryService);
 
   private readonly found = signal<FoundProduct | null>(null);
   private readonly latest = signal<LookupState | null>(null);
   private readonly spoken = signal('');
-  private readonly expired = signal(false);
-  private readonly renewing = signal(false);
-  private readonly renewFailure = signal('');
-  /** Codes read under "Please wait ..." while signing in again wait for the new token. */
-  private lookupsWaitingForSignIn: Lookup[] = [];
-  /** Bumped by `clear()`, so a sign-in meant for an earlier screen leaves this one alone. */
-  private generation = 0;
   private lastId = 0;
   /** Kept in memory for one sign-in: emptied whenever someone signs in or out. */
   private readonly recentRows = linkedSignal<boolean, LookupRow[]>({
@@ -100,11 +93,6 @@ export class ProductLookupService {
   /** What a screen reader hears after each lookup. */
   readonly announcement = this.spoken.asReadonly();
   readonly announcementLang = computed(() => (this.announcement() === NOT_FOUND ? 'es' : null));
-  /** The server refused the stored token; only the user's tap signs in again. */
-  readonly signInExpired = this.expired.asReadonly();
-  readonly signingInAgain = this.renewing.asReadonly();
-  /** Why signing in again failed, in the sign-in screen's words. */
-  readonly signInAgainFailure = this.renewFailure.asReadonly();
   /** The last lookups of this sign-in, newest first, each with its own reply, late ones too. */
   readonly recent = this.recentRows.asReadonly();
 
@@ -115,17 +103,10 @@ export class ProductLookupService {
 
   /** Starts afresh for a new home screen: no product, no scan, no notices, no codes held. */
   clear(): void {
-    this.generation++;
     this.found.set(null);
     this.latest.set(null);
     this.spoken.set('');
-    this.expired.set(false);
-    this.renewing.set(false);
-    this.renewFailure.set('');
-    // Held codes are never sent now; their rows must not wait for ever.
-    for (const { id } of this.lookupsWaitingForSignIn.splice(0)) {
-      this.record(id, { state: 'not-found', name: NOT_FOUND, price: '' });
-    }
+    this.expiry.reset();
   }
 
   lookUpProduct(code: string, options: LookupOptions = {}): void {
@@ -139,50 +120,11 @@ export class ProductLookupService {
       ),
     );
     this.latest.set({ lookup, state: 'looking-up' });
-    if (this.renewing()) {
-      this.lookupsWaitingForSignIn.push(lookup);
-      return;
-    }
-    this.send(lookup, uservm);
-  }
-
-  /** Resolves with the record holding the new token, or null when signing in again failed. */
-  signInAgain(): Promise<UserVm | null> {
-    if (!this.session.record() || this.renewing()) return Promise.resolve(null);
-    const generation = this.generation;
-    this.renewing.set(true);
-    this.renewFailure.set('');
-    return this.session
-      .signInAgain()
-      .then(
-        (record) => {
-          if (generation === this.generation) this.expired.set(false);
-          return record;
-        },
-        (error: BackOfficeError) => {
-          if (generation === this.generation) this.renewFailure.set(signInFailureMessage(error));
-          return null;
-        },
-      )
-      .finally(() => {
-        if (generation !== this.generation) return;
-        this.renewing.set(false);
-        const uservm = this.session.record();
-        // After a failure they go out with the old token, and fail as any scan did before.
-        const waiting = this.lookupsWaitingForSignIn.splice(0);
-        if (uservm) waiting.forEach((lookup) => this.send(lookup, uservm));
-      });
-  }
-
-  /** A refusal of a token already replaced says nothing about the current one. */
-  noticeRefusal(error: unknown, uservm: UserVm): void {
-    if (
-      error instanceof BackOfficeError &&
-      error.failure === 'refused' &&
-      uservm === this.session.record()
-    ) {
-      this.expired.set(true);
-    }
+    const held = this.expiry.holdWhileRenewing({
+      send: (renewed) => this.send(lookup, renewed),
+      drop: () => this.record(lookup.id, { state: 'not-found', name: NOT_FOUND, price: '' }),
+    });
+    if (!held) this.send(lookup, uservm);
   }
 
   private send(lookup: Lookup, uservm: UserVm): void {
@@ -192,7 +134,7 @@ export class ProductLookupService {
         this.settle(lookup, product ? 'found' : 'not-found', product);
       },
       (error: unknown) => {
-        if (this.isLatest(lookup)) this.noticeRefusal(error, uservm);
+        if (this.isLatest(lookup)) this.expiry.noticeRefusal(error, uservm);
         this.settle(lookup, failedScanState(error), null);
       },
     );

@@ -29,8 +29,8 @@ class LazyNativeBarcodeScanner implements BarcodeScanner {
     return this.load().then((scanner) => scanner.scan());
   }
 
-  scanEach(onCode: (code: string) => void): Promise<ScanResult> {
-    return this.load().then((scanner) => scanner.scanEach(onCode));
+  scanEach(): Promise<ScanResult> {
+    return this.load().then((scanner) => scanner.scanEach());
   }
 
   warmUp(): void {

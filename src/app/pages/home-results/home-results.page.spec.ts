@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,22 +8,20 @@ import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
+import { KeptCodes } from '../../scanning/keep-scanning/kept-codes';
+import { SCAN_SESSION, ScanSession } from '../../scanning/scan-session';
 import { AuthService, SignInForm } from '../../services/auth.service';
-import { BackOfficeError, BackOfficeFailure } from '../../services/back-office';
+import { BackOfficeError } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../services/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
-import { HomeResultsPage, SCANNER_NOT_LOADED } from './home-results.page';
+import { SCANNER_NOT_LOADED } from '../../scanning/scan-flow';
+import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
 import { Deferred, deferred } from '../../../testing/deferred';
-
-type Late = ReturnType<typeof deferred<unknown>>;
-
-const failWith = (failure: BackOfficeFailure, status?: number) =>
-  Promise.reject(new BackOfficeError(failure, status));
 
 /** Spanish, like the notice's text, so a screen reader pronounces it as such. */
 const NOT_FOUND_TOAST = {
@@ -177,50 +175,22 @@ describe('HomeResultsPage', () => {
       expect(byTestId('product-price')).toBe('');
     });
 
-    it.each([
-      { case: 'one product', reply: [{ Name: 'Pan', Price: 1.005 }], name: 'Pan', price: '1.01' },
-      {
-        case: 'several products',
-        reply: [
-          { Name: 'Leche', Price: 0 },
-          { Name: 'Otro', Price: 9 },
-        ],
-        name: 'Leche',
-        price: '0.00',
-      },
-      { case: 'a product without price', reply: [{ Name: 'Sal' }], name: 'Sal', price: '' },
-      {
-        case: 'markup in the name',
-        reply: [{ Name: '<img src=x onerror=alert(1)>', Price: 'x' }],
-        name: '<img src=x onerror=alert(1)>',
-        price: '',
-      },
-    ])('shows the first product of $case', async ({ reply, name, price }) => {
-      await scanWith('8412345678905', Promise.resolve(reply));
-      await shows(() => expect(byTestId('announcement')).toBe(`${name} ${price}`.trim()));
+    it('shows what the lookup found as text, and its notice in Spanish', async () => {
+      await scanWith('8412345678905', Promise.resolve([{ Name: '<img src=x>', Price: 1.005 }]));
+      await shows(() => expect(byTestId('announcement')).toBe('<img src=x> 1.01'));
       expect(products.loadProduct).toHaveBeenCalledWith('8412345678905', user);
-      expect(byTestId('product-name')).toBe(name);
-      expect(byTestId('product-price')).toBe(price);
+      expect(byTestId('product-name')).toBe('<img src=x>');
+      expect(byTestId('product-price')).toBe('1.01');
+      expect(byTestId('product-code')).toBe('Code 8412345678905');
+      expect(byTestId('scan-status')).toBe('8412345678905: found');
       expect((fixture.nativeElement as HTMLElement).querySelector('img[src=x]')).toBeNull();
-      expect(byTestId('announcement')).toBe(`${name} ${price}`.trim());
       expect(announcementLang()).toBe('');
-      expect(toasts.create).not.toHaveBeenCalled();
-    });
-
-    it.each([
-      { case: 'an empty array', reply: () => Promise.resolve([]) },
-      { case: 'an empty body', reply: () => Promise.resolve(null) },
-      { case: 'a first element that is no product', reply: () => Promise.resolve([42]) },
-      { case: 'a failure', reply: () => Promise.reject(new Error('500')) },
-    ])('keeps the earlier product and shows the toast for $case', async ({ reply }) => {
-      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
-      await shows(() => expect(byTestId('product-name')).toBe('Pan'));
-      await scanWith('2', reply());
+      await scanWith('2', Promise.resolve([]));
       await shows(() => expect(toast.present).toHaveBeenCalled());
       expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
-      expect(toast.present).toHaveBeenCalled();
-      expect(byTestId('product-name')).toBe('Pan');
-      expect(byTestId('product-price')).toBe('2.00');
+      expect(byTestId('product-name')).toBe('<img src=x>');
+      expect(byTestId('product-code')).toBe('Earlier scan Code 8412345678905');
+      expect(byTestId('scan-status')).toBe('2: not found');
       expect(byTestId('announcement')).toBe('producto no entregado');
       expect(announcementLang()).toBe('es');
     });
@@ -299,42 +269,6 @@ describe('HomeResultsPage', () => {
       expect(scanner.scan).toHaveBeenCalledTimes(2);
     });
 
-    describe('the latest scan decides', () => {
-      it.each([
-        { case: 'a product', late: (r: Late) => r.resolve([{ Name: 'Primero', Price: 1 }]) },
-        { case: 'nothing found', late: (r: Late) => r.resolve([]) },
-        { case: 'no answer', late: (r: Late) => r.reject(new BackOfficeError('unreachable')) },
-        { case: 'a refusal', late: (r: Late) => r.reject(new BackOfficeError('refused', 401)) },
-      ])('an earlier scan answered later with $case changes nothing', async ({ late }) => {
-        const first = deferred<unknown>();
-        await startScan('1', first.promise);
-        await scanWith('2', Promise.resolve([{ Name: 'Segundo', Price: 2 }]));
-        await shows(() => expect(byTestId('product-name')).toBe('Segundo'));
-        late(first);
-        await first.promise.catch(() => undefined);
-        await fixture.whenStable();
-        expect(byTestId('product-name')).toBe('Segundo');
-        expect(byTestId('product-price')).toBe('2.00');
-        expect(byTestId('scan-status')).toBe('2: found');
-        expect(byTestId('product-code')).toBe('Code 2');
-        expect(byTestId('announcement')).toBe('Segundo 2.00');
-        expect(toasts.create).not.toHaveBeenCalled();
-        expect(byTestId('sign-in-notice')).toBe('');
-      });
-
-      it('an earlier scan that finds something cannot undo a later one that found nothing', async () => {
-        const first = deferred<unknown>();
-        await startScan('1', first.promise);
-        await scanWith('2', Promise.resolve([]));
-        await shows(() => expect(toasts.create).toHaveBeenCalledTimes(1));
-        first.resolve([{ Name: 'Primero', Price: 1 }]);
-        await first.promise;
-        await fixture.whenStable();
-        expect(byTestId('product-name')).toBe('');
-        expect(byTestId('scan-status')).toBe('2: not found');
-      });
-    });
-
     describe('the status line', () => {
       const spinner = () =>
         (fixture.nativeElement as HTMLElement).querySelector('[data-testid="scan-progress"]');
@@ -353,47 +287,6 @@ describe('HomeResultsPage', () => {
           '[data-testid="scan-status"]',
         );
         expect(line?.getAttribute('role')).toBe('status');
-      });
-
-      it.each([
-        { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), shown: 'found' },
-        { case: 'an empty array', reply: () => Promise.resolve([]), shown: 'not found' },
-        { case: 'an empty body', reply: () => Promise.resolve(null), shown: 'not found' },
-        { case: 'a 404', reply: () => failWith('status', 404), shown: 'not found' },
-        { case: 'a code never sent', reply: () => failWith('unsendable-code'), shown: 'not found' },
-        {
-          case: 'no reply',
-          reply: () => failWith('unreachable'),
-          shown: 'no answer from the server',
-        },
-        { case: 'a refusal', reply: () => failWith('refused', 401), shown: 'sign-in expired' },
-        { case: 'a 500', reply: () => failWith('status', 500), shown: 'server error' },
-        { case: 'an unreadable reply', reply: () => failWith('bad-reply'), shown: 'server error' },
-      ])('then says what became of it after $case', async ({ reply, shown }) => {
-        await scanWith('8412345000010', reply());
-        await shows(() => expect(byTestId('scan-status')).toBe(`8412345000010: ${shown}`));
-        expect(spinner()).toBeNull();
-      });
-
-      it('names an empty code so the line is never blank after a scan', async () => {
-        await scanWith('', Promise.resolve([]));
-        await shows(() => expect(byTestId('scan-status')).toBe('(empty code): not found'));
-      });
-
-      it('marks a kept product as belonging to its own, earlier code', async () => {
-        await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
-        await shows(() => expect(byTestId('product-code')).toBe('Code 1'));
-        // The same code again: the price shown is still the first lookup's.
-        for (const code of ['2', '1']) {
-          await scanWith(code, failWith('unreachable'));
-          await shows(() =>
-            expect(byTestId('scan-status')).toBe(`${code}: no answer from the server`),
-          );
-          expect(byTestId('product-name')).toBe('Pan');
-          expect(byTestId('product-code')).toBe('Earlier scan Code 1');
-        }
-        await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
-        await shows(() => expect(byTestId('product-code')).toBe('Code 1'));
       });
     });
   });
@@ -472,15 +365,6 @@ describe('HomeResultsPage', () => {
       expect(alertText()).toBe('');
     });
 
-    it('comes with the toast on a refused lookup, and keeps the product shown', async () => {
-      await create();
-      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
-      await scanWith('2', refused(401));
-      expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
-      expect(byTestId('product-name')).toBe('Pan');
-      expect(alertText()).toBe('Your sign-in has expired.');
-    });
-
     it('signs in again with the stored record on a tap, reloads the store and hides', async () => {
       products.getStore.mockImplementationOnce(() => refused(401));
       await create();
@@ -495,20 +379,6 @@ describe('HomeResultsPage', () => {
       expect(products.loadProduct).toHaveBeenCalledTimes(1);
       await scanWith('2', Promise.resolve([{ Name: 'Sal', Price: 1 }]));
       expect(products.loadProduct).toHaveBeenLastCalledWith('2', renewed);
-    });
-
-    it('ignores a refusal of the replaced token that arrives late', async () => {
-      products.getStore.mockImplementationOnce(() => refused(401));
-      await create();
-      const late = deferred<unknown>();
-      await startScan('1', late.promise);
-      auth.doLogin.mockResolvedValueOnce(renewed.token);
-      await tap('Sign in again');
-      await shows(() => expect(notice().hidden).toBe(true));
-      late.reject(new BackOfficeError('refused', 401));
-      await late.promise.catch(() => undefined);
-      await fixture.whenStable();
-      expect(notice().hidden).toBe(true);
     });
 
     it.each([
@@ -548,25 +418,6 @@ describe('HomeResultsPage', () => {
       await tap('Open the sign-in form');
       expect(endSession).toHaveBeenCalled();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/', { replaceUrl: true });
-    });
-
-    it.each([
-      { case: 'with the new token once it arrives', outcome: 'renewed', record: renewed },
-      { case: 'with the old one after a failed sign-in', outcome: 'failed', record: user },
-    ])('looks a code scanned while signing in again up $case', async ({ outcome, record }) => {
-      products.getStore.mockImplementationOnce(() => refused(401));
-      await create();
-      page.ionViewWillEnter();
-      const pending = deferred<string>();
-      auth.doLogin.mockReturnValueOnce(pending.promise);
-      await tap('Sign in again');
-      keyboardCode!('8412345000010');
-      expect(products.loadProduct).not.toHaveBeenCalled();
-      products.loadProduct.mockResolvedValueOnce([{ Name: 'Café', Price: 3.49 }]);
-      if (outcome === 'renewed') pending.resolve(renewed.token);
-      else pending.reject(new BackOfficeError('unreachable'));
-      await shows(() => expect(byTestId('product-name')).toBe('Café'));
-      expect(products.loadProduct).toHaveBeenCalledExactlyOnceWith('8412345000010', record);
     });
 
     it('sends one sign-in however often the button is tapped', async () => {
@@ -661,6 +512,13 @@ describe('HomeResultsPage', () => {
 
     afterEach(() => (scanner.switchBesideButton = false));
 
+    /** What the open camera view hands its kept codes to. */
+    const keptCodes = () =>
+      Injector.create({
+        providers: [KeptCodes, { provide: SCAN_SESSION, useValue: new ScanSession(true) }],
+        parent: TestBed.inject(Injector),
+      }).get(KeptCodes);
+
     it('looks up each code the open view hands over, without a toast, then nothing on "Done"', async () => {
       await create();
       const done = deferred<ScanResult>();
@@ -669,9 +527,10 @@ describe('HomeResultsPage', () => {
         .mockResolvedValueOnce([{ Name: 'Pan', Price: 2 }])
         .mockResolvedValueOnce([]);
       page.scan();
-      scanner.keepCode('1');
+      const kept = keptCodes();
+      kept.fromCamera('1');
       await shows(() => expect(byTestId('product-name')).toBe('Pan'));
-      scanner.keepCode('2');
+      kept.fromElsewhere('2');
       done.resolve({ text: '', kept: true });
       await shows(() => expect(recentRows()).toEqual(['2 producto no entregado', '1 Pan 2.00']));
       expect(products.loadProduct.mock.calls.map(([code]) => code)).toEqual(['1', '2']);

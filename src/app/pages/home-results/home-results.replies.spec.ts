@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { ProductLookupService } from '../../scanning/product-lookup.service';
 import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { LoadingService } from '../../services/loading.service';
@@ -124,7 +125,9 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
         await fixture.whenStable();
         expect(text('product-name')).toBe('');
       } else {
-        await vi.waitFor(() => expect(fixture.componentInstance.product()).not.toBeNull());
+        await vi.waitFor(() =>
+          expect(TestBed.inject(ProductLookupService).product()).not.toBeNull(),
+        );
         await fixture.whenStable();
         expect(text('product-name')).toBe(shown.name);
         expect(text('product-price')).toBe(shown.price);

@@ -8,6 +8,7 @@ import {
   inject,
 } from '@angular/core';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { SignInExpiryService } from '../../services/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { KeptCodes } from './kept-codes';
 import { KeepScanningSetting } from './keep-scanning.setting';
@@ -33,7 +34,7 @@ export class KeepScanningPanelComponent {
   private readonly kept = inject(KeptCodes);
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
-  protected readonly signInExpired = this.lookup.signInExpired;
+  protected readonly signInExpired = inject(SignInExpiryService).signInExpired;
   protected readonly lookups = computed(() =>
     this.lookup.recent().filter((lookup) => lookup.id >= this.firstId),
   );

@@ -6,7 +6,7 @@ import {
 import { MlKitPlugin, NativeBarcodeScanner } from './native-barcode-scanner';
 import { PreparingNotice } from './preparing-notice';
 import { ScannerProblem } from './scanner-problem-notice';
-import { ScanSession } from '../web/scan-session';
+import { ScanSession } from '../scan-session';
 
 type Progress = (event: GoogleBarcodeScannerModuleInstallProgressEvent) => void;
 
@@ -390,7 +390,7 @@ describe('NativeBarcodeScanner', () => {
       const phone = fakePlugin();
       const open = vi.fn(async () => undefined);
       const scanner = keepScanner(phone, open, fakeProblems(), false);
-      await expect(scanner.scanEach(() => undefined)).resolves.toEqual({ text: '4006381333931' });
+      await expect(scanner.scanEach()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['scan']);
       expect(open).not.toHaveBeenCalled();
     });
@@ -403,7 +403,7 @@ describe('NativeBarcodeScanner', () => {
         calls: ['checkPermissions', 'requestPermissions'],
       },
     ])(
-      'with it on and the camera $case, opens the overlay and hands its codes over',
+      'with it on and the camera $case, opens the overlay, whose codes leave nothing to look up',
       async ({ camera, calls }) => {
         const phone = fakePlugin({ camera });
         if (camera === 'prompt') {
@@ -412,16 +412,14 @@ describe('NativeBarcodeScanner', () => {
             return { camera: 'granted' };
           });
         }
-        const kept: string[] = [];
+        const opened: ScanSession[] = [];
         const scanner = keepScanner(phone, async (session) => {
-          session.codeKept('1');
-          session.codeKept('2');
+          opened.push(session);
+          session.codeKept();
+          session.codeKept();
         });
-        await expect(scanner.scanEach((code) => kept.push(code))).resolves.toEqual({
-          text: '',
-          kept: true,
-        });
-        expect(kept).toEqual(['1', '2']);
+        await expect(scanner.scanEach()).resolves.toEqual({ text: '', kept: true });
+        expect(opened.map((session) => session.offersKeepScanning)).toEqual([true]);
         expect(phone.calls).toEqual(calls);
       },
     );
@@ -431,7 +429,7 @@ describe('NativeBarcodeScanner', () => {
       const problems = fakeProblems();
       const open = vi.fn(async () => undefined);
       const scanner = keepScanner(phone, open, problems);
-      await expect(scanner.scanEach(() => undefined)).rejects.toThrow();
+      await expect(scanner.scanEach()).rejects.toThrow();
       expect(problems.shown).toEqual(['camera-refused']);
       expect(open).not.toHaveBeenCalled();
     });
@@ -440,9 +438,7 @@ describe('NativeBarcodeScanner', () => {
       const scanner = keepScanner(fakePlugin(), async (session) =>
         session.cameraUnavailable('The camera could not be started.'),
       );
-      await expect(scanner.scanEach(() => undefined)).rejects.toThrow(
-        'The camera could not be started.',
-      );
+      await expect(scanner.scanEach()).rejects.toThrow('The camera could not be started.');
     });
   });
 

@@ -11,7 +11,7 @@ import { PreparingNotice, ShowPreparingNotice, loadingPreparingNotice } from './
 import { ScannerProblem, ShowScannerProblem, alertScannerProblem } from './scanner-problem-notice';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { scannerModals } from '../scanner-modals';
-import { SCAN_SESSION, ScanSession } from '../web/scan-session';
+import { SCAN_SESSION, ScanSession } from '../scan-session';
 import { ContinuousScan } from './continuous-scan';
 import {
   CONTINUOUS_SCAN_PLUGIN,
@@ -85,13 +85,13 @@ export class NativeBarcodeScanner implements BarcodeScanner {
    * With "Keep scanning" on, ML Kit's own camera behind the app's overlay, which needs the
    * camera permission (asked the first time only); else Google's scanner, which needs none.
    */
-  async scanEach(onCode: (code: string) => void): Promise<ScanResult> {
+  async scanEach(): Promise<ScanResult> {
     if (!this.keepScanning?.on()) return this.scan();
     if ((await ContinuousScan.cameraAccess(this.plugin)) === 'refused') {
       await this.showProblem('camera-refused', () => this.plugin.openSettings());
       throw new ScannerProblemError('camera-refused');
     }
-    const session = new ScanSession(onCode);
+    const session = new ScanSession(true);
     await this.keepScanning.open(session);
     return session.result();
   }

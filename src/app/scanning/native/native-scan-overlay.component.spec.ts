@@ -4,8 +4,9 @@ import { BarcodeFormat, BarcodesScannedEvent } from '@capacitor-mlkit/barcode-sc
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { SignInExpiryService } from '../../services/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
-import { SCAN_SESSION, ScanSession } from '../web/scan-session';
+import { SCAN_SESSION, ScanSession } from '../scan-session';
 import { CAMERA_BEHIND_PAGE } from './continuous-scan';
 import {
   CAMERA_FAILED,
@@ -38,8 +39,15 @@ describe('NativeScanOverlayComponent', () => {
         { provide: IonModalToken, useValue: modal },
         {
           provide: ProductLookupService,
-          useValue: { recent: signal([]), nextLookupId: () => 1, signInExpired: signal(false) },
+          useValue: {
+            recent: signal([]),
+            nextLookupId: () => 1,
+            // Looked up quietly: the view's own list shows the outcome.
+            lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
+              kept.push(options?.quiet ? code : `${code}, with a toast`),
+          },
         },
+        { provide: SignInExpiryService, useValue: { signInExpired: signal(false) } },
         { provide: KEYBOARD_SCANNER, useValue: { listen: () => () => undefined } },
       ],
     });
@@ -56,7 +64,7 @@ describe('NativeScanOverlayComponent', () => {
     vi.clearAllMocks();
     scanned = undefined;
     kept = [];
-    session = new ScanSession((code) => kept.push(code));
+    session = new ScanSession(true);
     modal = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
   });
 

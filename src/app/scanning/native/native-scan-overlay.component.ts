@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KeptCodes } from '../keep-scanning/kept-codes';
-import { SCAN_SESSION } from '../web/scan-session';
+import { SCAN_SESSION } from '../scan-session';
 import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
 
 export const CONTINUOUS_SCAN_PLUGIN = new InjectionToken<ContinuousScanPlugin>(

@@ -4,7 +4,7 @@ import { ScanResult } from '../barcode-scanner';
 import { scannerModals } from '../scanner-modals';
 import { CAMERA_DEVICES, CameraAskedAhead } from './camera';
 import { warmUpDecoder } from './frame-reader';
-import { SCAN_SESSION, ScanSession } from './scan-session';
+import { SCAN_SESSION, ScanSession } from '../scan-session';
 import { ScannerViewComponent } from './scanner-view.component';
 
 /** Opens the scanner view in a modal; loaded with the view, ahead of the first scan. */

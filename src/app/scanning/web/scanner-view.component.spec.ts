@@ -10,12 +10,13 @@ import {
 import { Reading } from '../codes/printed-barcode';
 import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
-import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
+import { CameraUnavailableError, SCAN_SESSION, ScanSession } from '../scan-session';
 import { ScannerViewComponent } from './scanner-view.component';
 import { deferred } from '../../../testing/deferred';
 import { signal } from '@angular/core';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { SignInExpiryService } from '../../services/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
@@ -40,6 +41,7 @@ describe('ScannerViewComponent', () => {
         { provide: FRAME_READER, useValue: reader },
         { provide: VIBRATE, useValue: vibrate },
         { provide: IonModalToken, useValue: modal },
+        { provide: ProductLookupService, useValue: { lookUpProduct: vi.fn() } },
       ],
     });
   }
@@ -237,13 +239,20 @@ describe('ScannerViewComponent', () => {
     beforeEach(() => {
       kept = [];
       hardwareScan = undefined;
-      session = new ScanSession((code) => kept.push(code));
+      session = new ScanSession(true);
       cameras.working();
       configure(devices);
       TestBed.overrideProvider(SCAN_SESSION, { useValue: session });
       TestBed.overrideProvider(ProductLookupService, {
-        useValue: { recent: signal([]), nextLookupId: () => 1, signInExpired: signal(false) },
+        useValue: {
+          recent: signal([]),
+          nextLookupId: () => 1,
+          // Looked up quietly: the view's own list shows the outcome.
+          lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
+            kept.push(options?.quiet ? code : `${code}, with a toast`),
+        },
       });
+      TestBed.overrideProvider(SignInExpiryService, { useValue: { signInExpired: signal(false) } });
       TestBed.overrideProvider(KEYBOARD_SCANNER, {
         useValue: {
           listen: (onCode: (code: string) => void, own?: Element) => {

@@ -28,7 +28,7 @@ import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KeptCodes } from '../keep-scanning/kept-codes';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
-import { SCAN_SESSION } from './scan-session';
+import { SCAN_SESSION } from '../scan-session';
 import { ScannerCamera } from './scanner-camera';
 
 const NO_CODE_TYPED = 'Type the code first.';

@@ -5,7 +5,7 @@ import { FakeCameras, FakeTrack, fakeStream } from '../../../testing/fake-camera
 import { deferred } from '../../../testing/deferred';
 import { WebBarcodeScanner } from './web-barcode-scanner';
 import { CAMERA_DEVICES, CameraDevices, cameraConstraints } from './camera';
-import { CameraUnavailableError, SCAN_SESSION, ScanSession } from './scan-session';
+import { CameraUnavailableError, SCAN_SESSION, ScanSession } from '../scan-session';
 
 interface OpenModal {
   session: ScanSession;

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { BarcodeScanner, ScanResult, ScannerNotLoadedError } from '../barcode-scanner';
-import { ScanSession } from './scan-session';
+import { ScanSession } from '../scan-session';
 import type { ScannerModal } from './scanner-modal';
 
 /** The browser's camera scanner; its view, modal and decoder load in idle time or on first use. */
@@ -16,8 +16,8 @@ export class WebBarcodeScanner implements BarcodeScanner {
     return this.open(new ScanSession());
   }
 
-  scanEach(onCode: (code: string) => void): Promise<ScanResult> {
-    return this.open(new ScanSession(onCode));
+  scanEach(): Promise<ScanResult> {
+    return this.open(new ScanSession(true));
   }
 
   private async open(session: ScanSession): Promise<ScanResult> {

@@ -1,11 +1,14 @@
 import { InjectionToken } from '@angular/core';
-import { ScanResult } from '../barcode-scanner';
+import { ScanResult } from './barcode-scanner';
 
 export class CameraUnavailableError extends Error {
   override readonly name = 'CameraUnavailableError';
 }
 
-/** What the scanner view reports back, read once its modal has closed. */
+/**
+ * What a scanner view (the browser's or the phone's) reports back, read once it has closed.
+ * Codes kept while scanning on go to the lookup from the view itself; this only notes that some did.
+ */
 export class ScanSession {
   private code = '';
   private problem?: string;
@@ -14,21 +17,16 @@ export class ScanSession {
   /** The code read, as soon as it is read: before the view has closed. */
   readonly codeReady = new Promise<string>((resolve) => (this.announceCode = resolve));
 
-  /** With `onCode`, the view offers "Keep scanning" and hands it each code while that is on. */
-  constructor(private readonly onCode?: (code: string) => void) {}
-
-  get offersKeepScanning(): boolean {
-    return this.onCode !== undefined;
-  }
+  /** With `offersKeepScanning`, the view shows the "Keep scanning" switch. */
+  constructor(readonly offersKeepScanning = false) {}
 
   codeRead(text: string): void {
     this.code = text;
     this.announceCode(text);
   }
 
-  codeKept(text: string): void {
+  codeKept(): void {
     this.keptAny = true;
-    this.onCode?.(text);
   }
 
   cameraUnavailable(sentence: string): void {

@@ -1,0 +1,266 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService, SignInForm } from '../services/auth.service';
+import { BackOfficeError, BackOfficeFailure } from '../services/back-office';
+import { LoadingService } from '../services/loading.service';
+import { ProductService } from '../services/product.service';
+import { SessionService } from '../services/session.service';
+import { SignInExpiryService } from '../services/sign-in-expiry.service';
+import { StorageService } from '../services/storage.service';
+import { UserVm } from '../services/user-vm';
+import { ProductLookupService } from './product-lookup.service';
+import { deferred } from '../../testing/deferred';
+import { USER as user } from '../../testing/user-record';
+
+type Late = ReturnType<typeof deferred<unknown>>;
+
+const failure = (kind: BackOfficeFailure, status?: number) => new BackOfficeError(kind, status);
+const failWith = (kind: BackOfficeFailure, status?: number) =>
+  Promise.reject(failure(kind, status));
+
+/** Spanish, like the notice's text, so a screen reader pronounces it as such. */
+const NOT_FOUND_TOAST = {
+  message: 'producto no entregado',
+  duration: 2000,
+  htmlAttributes: { lang: 'es' },
+};
+
+// What each reply makes of the product, the status line, the announcement and the toast.
+describe('ProductLookupService, what a lookup shows', () => {
+  let lookup: ProductLookupService;
+  let expiry: SignInExpiryService;
+  const loadProduct = vi.fn<(code: string, uservm: UserVm) => Promise<unknown>>();
+  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
+  const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
+
+  beforeEach(async () => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        {
+          provide: StorageService,
+          useValue: {
+            getItems: () => JSON.stringify(user),
+            load: async () => undefined,
+            addItem: vi.fn(),
+          },
+        },
+        { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
+        { provide: ProductService, useValue: { loadProduct } },
+        { provide: ToastController, useValue: toasts },
+        { provide: AuthService, useValue: auth },
+      ],
+    });
+    await TestBed.inject(SessionService).load();
+    lookup = TestBed.inject(ProductLookupService);
+    expiry = TestBed.inject(SignInExpiryService);
+    lookup.clear();
+  });
+
+  /** Reads `code`, with the server answering `reply`, and waits for the lookup to go out. */
+  function startScan(code: string, reply: Promise<unknown>): void {
+    const asked = loadProduct.mock.calls.length;
+    loadProduct.mockReturnValueOnce(reply);
+    lookup.lookUpProduct(code);
+    expect(loadProduct).toHaveBeenCalledTimes(asked + 1);
+  }
+
+  /** Reads `code` and waits until the lookup has handled the settled `reply`. */
+  async function scanWith(code: string, reply: Promise<unknown>): Promise<void> {
+    startScan(code, reply);
+    // The lookup took up the reply first, so its handler has run once this settles.
+    await reply.catch(() => undefined);
+  }
+
+  const shown = () => ({
+    name: lookup.productName(),
+    price: lookup.productPrice(),
+    status: lookup.lastScanText(),
+    code: lookup.productCode(),
+    earlier: lookup.productIsFromEarlierScan(),
+    announcement: lookup.announcement(),
+  });
+
+  it('shows nothing before the first read', () => {
+    expect(shown()).toEqual({
+      name: '',
+      price: '',
+      status: '',
+      code: '',
+      earlier: false,
+      announcement: '',
+    });
+  });
+
+  it.each([
+    { case: 'one product', reply: [{ Name: 'Pan', Price: 1.005 }], name: 'Pan', price: '1.01' },
+    {
+      case: 'several products',
+      reply: [
+        { Name: 'Leche', Price: 0 },
+        { Name: 'Otro', Price: 9 },
+      ],
+      name: 'Leche',
+      price: '0.00',
+    },
+    { case: 'a product without price', reply: [{ Name: 'Sal' }], name: 'Sal', price: '' },
+    {
+      case: 'markup in the name',
+      reply: [{ Name: '<img src=x onerror=alert(1)>', Price: 'x' }],
+      name: '<img src=x onerror=alert(1)>',
+      price: '',
+    },
+  ])('shows the first product of $case', async ({ reply, name, price }) => {
+    await scanWith('8412345678905', Promise.resolve(reply));
+    expect(loadProduct).toHaveBeenCalledWith('8412345678905', user);
+    expect(lookup.productName()).toBe(name);
+    expect(lookup.productPrice()).toBe(price);
+    // The screen trims it, as a screen reader does.
+    expect(lookup.announcement().trim()).toBe(`${name} ${price}`.trim());
+    expect(lookup.announcementLang()).toBeNull();
+    expect(toasts.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'an empty array', reply: () => Promise.resolve([]) },
+    { case: 'an empty body', reply: () => Promise.resolve(null) },
+    { case: 'a first element that is no product', reply: () => Promise.resolve([42]) },
+    { case: 'a failure', reply: () => Promise.reject(new Error('500')) },
+  ])('keeps the earlier product and shows the toast for $case', async ({ reply }) => {
+    await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+    await scanWith('2', reply());
+    await vi.waitFor(() => expect(toast.present).toHaveBeenCalled());
+    expect(toasts.create).toHaveBeenCalledExactlyOnceWith(NOT_FOUND_TOAST);
+    expect(lookup.productName()).toBe('Pan');
+    expect(lookup.productPrice()).toBe('2.00');
+    expect(lookup.announcement()).toBe('producto no entregado');
+    expect(lookup.announcementLang()).toBe('es');
+  });
+
+  describe('the latest read decides', () => {
+    it.each([
+      { case: 'a product', late: (r: Late) => r.resolve([{ Name: 'Primero', Price: 1 }]) },
+      { case: 'nothing found', late: (r: Late) => r.resolve([]) },
+      { case: 'no answer', late: (r: Late) => r.reject(new BackOfficeError('unreachable')) },
+      { case: 'a refusal', late: (r: Late) => r.reject(new BackOfficeError('refused', 401)) },
+    ])('an earlier read answered later with $case changes nothing', async ({ late }) => {
+      const first = deferred<unknown>();
+      startScan('1', first.promise);
+      await scanWith('2', Promise.resolve([{ Name: 'Segundo', Price: 2 }]));
+      expect(lookup.productName()).toBe('Segundo');
+      late(first);
+      await first.promise.catch(() => undefined);
+      await Promise.resolve();
+      expect(shown()).toEqual({
+        name: 'Segundo',
+        price: '2.00',
+        status: '2: found',
+        code: '2',
+        earlier: false,
+        announcement: 'Segundo 2.00',
+      });
+      expect(toasts.create).not.toHaveBeenCalled();
+      expect(expiry.signInExpired()).toBe(false);
+    });
+
+    it('an earlier read that finds something cannot undo a later one that found nothing', async () => {
+      const first = deferred<unknown>();
+      startScan('1', first.promise);
+      await scanWith('2', Promise.resolve([]));
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
+      first.resolve([{ Name: 'Primero', Price: 1 }]);
+      await first.promise;
+      await Promise.resolve();
+      expect(lookup.productName()).toBe('');
+      expect(lookup.lastScanText()).toBe('2: not found');
+    });
+  });
+
+  describe('the status line', () => {
+    it('shows the code while its lookup is out', () => {
+      startScan('8412345000010', deferred<unknown>().promise);
+      expect(lookup.lastScan()).toEqual({ code: '8412345000010', state: 'looking-up' });
+      expect(lookup.lastScanText()).toBe('Looking up 8412345000010…');
+    });
+
+    it.each([
+      { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), said: 'found' },
+      { case: 'an empty array', reply: () => Promise.resolve([]), said: 'not found' },
+      { case: 'an empty body', reply: () => Promise.resolve(null), said: 'not found' },
+      { case: 'a 404', reply: () => failWith('status', 404), said: 'not found' },
+      { case: 'a code never sent', reply: () => failWith('unsendable-code'), said: 'not found' },
+      { case: 'no reply', reply: () => failWith('unreachable'), said: 'no answer from the server' },
+      { case: 'a refusal', reply: () => failWith('refused', 401), said: 'sign-in expired' },
+      { case: 'a 500', reply: () => failWith('status', 500), said: 'server error' },
+      { case: 'an unreadable reply', reply: () => failWith('bad-reply'), said: 'server error' },
+    ])('then says what became of it after $case', async ({ reply, said }) => {
+      await scanWith('8412345000010', reply());
+      expect(lookup.lastScanText()).toBe(`8412345000010: ${said}`);
+      expect(lookup.lastScan()?.state).not.toBe('looking-up');
+    });
+
+    it('names an empty code so the line is never blank after a read', async () => {
+      await scanWith('', Promise.resolve([]));
+      expect(lookup.lastScanText()).toBe('(empty code): not found');
+    });
+
+    it('marks a kept product as belonging to its own, earlier code', async () => {
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      expect([lookup.productCode(), lookup.productIsFromEarlierScan()]).toEqual(['1', false]);
+      // The same code again: the price shown is still the first lookup's.
+      for (const code of ['2', '1']) {
+        await scanWith(code, failWith('unreachable'));
+        expect(lookup.lastScanText()).toBe(`${code}: no answer from the server`);
+        expect(lookup.productName()).toBe('Pan');
+        expect([lookup.productCode(), lookup.productIsFromEarlierScan()]).toEqual(['1', true]);
+      }
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      expect([lookup.productCode(), lookup.productIsFromEarlierScan()]).toEqual(['1', false]);
+    });
+  });
+
+  describe('an expired sign-in', () => {
+    const renewed: UserVm = { ...user, token: 'tok-2' };
+
+    it('comes with the toast on a refused lookup, and keeps the product shown', async () => {
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      await scanWith('2', failWith('refused', 401));
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST));
+      expect(lookup.productName()).toBe('Pan');
+      expect(expiry.signInExpired()).toBe(true);
+    });
+
+    it('ignores a refusal of the replaced token that arrives late', async () => {
+      expiry.noticeRefusal(failure('refused', 401), TestBed.inject(SessionService).record()!);
+      const late = deferred<unknown>();
+      startScan('1', late.promise);
+      auth.doLogin.mockResolvedValueOnce(renewed.token);
+      await expiry.signInAgain();
+      expect(expiry.signInExpired()).toBe(false);
+      late.reject(new BackOfficeError('refused', 401));
+      await late.promise.catch(() => undefined);
+      await Promise.resolve();
+      expect(expiry.signInExpired()).toBe(false);
+    });
+
+    it.each([
+      { case: 'with the new token once it arrives', outcome: 'renewed', record: renewed },
+      { case: 'with the old one after a failed sign-in', outcome: 'failed', record: user },
+    ])('looks a code read while signing in again up $case', async ({ outcome, record }) => {
+      const pending = deferred<string>();
+      auth.doLogin.mockReturnValueOnce(pending.promise);
+      const signingIn = expiry.signInAgain();
+      lookup.lookUpProduct('8412345000010');
+      expect(loadProduct).not.toHaveBeenCalled();
+      loadProduct.mockResolvedValueOnce([{ Name: 'Café', Price: 3.49 }]);
+      if (outcome === 'renewed') pending.resolve(renewed.token);
+      else pending.reject(new BackOfficeError('unreachable'));
+      await signingIn;
+      await vi.waitFor(() => expect(lookup.productName()).toBe('Café'));
+      expect(loadProduct).toHaveBeenCalledExactlyOnceWith('8412345000010', record);
+    });
+  });
+});

@@ -1,0 +1,81 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { ScannerNotLoadedError } from './barcode-scanner';
+import { KEYBOARD_SCANNER } from './keyboard/keyboard-scanner';
+import { ProductLookupService } from './product-lookup.service';
+import { BARCODE_SCANNER } from './scanning.providers';
+
+/** In the scanner's own words, which are English like every other camera notice. */
+export const SCANNER_NOT_LOADED = 'The scanner could not load. Check the connection and try again.';
+
+/**
+ * The home screen's scanning: one camera view at a time, the hardware scanner heard while
+ * the screen is shown, and every code read either way sent to the lookup. Provided by the
+ * screen, so it ends with it.
+ */
+@Injectable()
+export class ScanFlow {
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
+  private readonly toastCtrl = inject(ToastController);
+  readonly lookup = inject(ProductLookupService);
+  /** Where the camera view is not the app's own, the switch sits beside the scan button. */
+  readonly switchBesideButton = this.scanner.switchBesideButton;
+
+  /** A second tap before the scanner has closed would open a second camera view. */
+  private scannerOpen = false;
+  /** Set while the screen is shown, so other screens' keys are left alone. */
+  private stopKeyboardScans?: () => void;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.screenHidden());
+  }
+
+  /** A new screen: no product, no scan, no notices. */
+  start(): void {
+    this.lookup.clear();
+  }
+
+  /** Loads what the first scan needs, in a quiet moment after sign-in. */
+  warmUp(): void {
+    this.scanner.warmUp();
+  }
+
+  /** From the start of the way in, so a scan made while the screen slides in is not lost. */
+  screenShown(): void {
+    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) =>
+      this.lookup.lookUpProduct(code),
+    );
+  }
+
+  screenHidden(): void {
+    this.stopKeyboardScans?.();
+    this.stopKeyboardScans = undefined;
+  }
+
+  scan(): void {
+    if (this.scannerOpen) return;
+    this.scannerOpen = true;
+    const closed = () => (this.scannerOpen = false);
+    this.scanner.scanEach().then(
+      (result) => {
+        // A code can come while the view is still closing: the next scan waits for it to go.
+        if (result.closed) result.closed.catch(() => undefined).finally(closed);
+        else closed();
+        if (!result.kept) this.lookup.lookUpProduct(result.text);
+      },
+      (error: unknown) => {
+        closed();
+        // Every other failure was told in the scanner's own view or notice.
+        if (error instanceof ScannerNotLoadedError) this.showScannerNotLoaded();
+      },
+    );
+  }
+
+  private showScannerNotLoaded(): void {
+    this.toastCtrl
+      .create({ message: SCANNER_NOT_LOADED, duration: 3000 })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+}
