@@ -40,6 +40,12 @@ const PLUGINS = [
     iosClass: 'AppPlugin',
   },
   {
+    pkg: '@capacitor/haptics',
+    gradle: 'capacitor-haptics',
+    pod: 'CapacitorHaptics',
+    iosClass: 'HapticsPlugin',
+  },
+  {
     pkg: '@capacitor/splash-screen',
     gradle: 'capacitor-splash-screen',
     pod: 'CapacitorSplashScreen',

@@ -1,8 +1,20 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { isNativeApp } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
+import {
+  FeedbackKind,
+  SCAN_FEEDBACK_DEVICE,
+  ScanFeedbackDevice,
+  WebScanFeedback,
+} from './scan-feedback';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
@@ -17,6 +29,10 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
         { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
+        {
+          provide: SCAN_FEEDBACK_DEVICE,
+          useFactory: () => new LazyNativeScanFeedback(defaultView()),
+        },
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -24,11 +40,16 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
         { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
+        { provide: SCAN_FEEDBACK_DEVICE, useFactory: () => new WebScanFeedback(defaultView()) },
       ];
   return makeEnvironmentProviders([
     ...providers,
     { provide: PLAIN_STORE, useFactory: () => new LocalStoragePlainStore() },
   ]);
+}
+
+function defaultView(): Window {
+  return inject(DOCUMENT).defaultView!;
 }
 
 // The phone adapters and their plugins load only on a phone, so a browser never downloads them.
@@ -66,3 +87,15 @@ const lazyNativeAppExit: AppExitControl = {
 const lazyNativeSignInBackend = lazyBackend(() =>
   import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
 );
+
+class LazyNativeScanFeedback implements ScanFeedbackDevice {
+  private readonly device: Promise<ScanFeedbackDevice>;
+
+  constructor(win: Window) {
+    this.device = import('./scan-feedback.native').then((m) => new m.NativeScanFeedback(win));
+  }
+
+  give(kind: FeedbackKind): void {
+    this.device.then((device) => device.give(kind)).catch(() => undefined);
+  }
+}
