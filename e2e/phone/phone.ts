@@ -3,6 +3,7 @@ import { expect, test as base } from '../fixtures';
 import { NativeBridge } from './bridge';
 import { AppDouble } from './doubles/app';
 import { CapacitorHttpDouble } from './doubles/capacitor-http';
+import { HapticsDouble } from './doubles/haptics';
 import { MlKitDouble } from './doubles/ml-kit';
 import { SecureStorageDouble } from './doubles/secure-storage';
 import { SplashScreenDouble } from './doubles/splash-screen';
@@ -19,6 +20,7 @@ export interface Phone {
   statusBar: StatusBarDouble;
   http: CapacitorHttpDouble;
   app: AppDouble;
+  haptics: HapticsDouble;
 }
 
 /**
@@ -51,6 +53,7 @@ export async function installPhone(
       () => page.evaluate(() => history.length > 1),
       () => page.evaluate(() => history.back()),
     ),
+    haptics: new HapticsDouble(),
   };
   bridge = new NativeBridge(page, {
     BarcodeScanner: phone.scanner.methods(),
@@ -59,6 +62,7 @@ export async function installPhone(
     StatusBar: phone.statusBar.methods(),
     CapacitorHttp: phone.http.methods(),
     App: phone.app.methods(),
+    Haptics: phone.haptics.methods(),
     // iOS's bridge forwards every console line to the native log (Console.swift `log`).
     Console: { log: ({ resolve }) => resolve() },
   });

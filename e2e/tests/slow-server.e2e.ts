@@ -244,7 +244,7 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await typeCode(page, MILK);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    await expect(status(page)).toHaveText(`${MILK}: no answer from the server`);
+    await expect(status(page)).toHaveText(`${MILK}: offline`);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');
     await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${MILK}`);
     expect(hostile.seen).toHaveLength(sent);

@@ -10,8 +10,10 @@ import { SignInExpiryService } from '../services/sign-in-expiry.service';
 import { StorageService } from '../services/storage.service';
 import { UserVm } from '../services/user-vm';
 import { ProductLookupService } from './product-lookup.service';
+import { CONNECTIVITY } from '../platform/connectivity';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
+import { quietScans } from '../../testing/sound-and-vibration';
 
 type Late = ReturnType<typeof deferred<unknown>>;
 
@@ -34,12 +36,18 @@ describe('ProductLookupService, what a lookup shows', () => {
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
+  let feel: ReturnType<typeof quietScans>;
+  let offline: boolean;
 
   beforeEach(async () => {
     vi.clearAllMocks();
+    feel = quietScans();
+    offline = false;
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        feel.provider,
+        { provide: CONNECTIVITY, useValue: { offline: () => offline } },
         {
           provide: StorageService,
           useValue: {
@@ -82,6 +90,35 @@ describe('ProductLookupService, what a lookup shows', () => {
     code: lookup.productCode(),
     earlier: lookup.productIsFromEarlierScan(),
     announcement: lookup.announcement(),
+  });
+
+  describe('every read is felt, and named', () => {
+    it.each([
+      { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), outcome: 'found' },
+      { case: 'nothing found', reply: () => Promise.resolve([]), outcome: 'not-found' },
+      { case: 'no reply while online', reply: () => failWith('unreachable'), outcome: 'no-answer' },
+      {
+        case: 'no reply while offline',
+        reply: () => ((offline = true), failWith('unreachable')),
+        outcome: 'offline',
+      },
+      { case: 'a refusal', reply: () => failWith('refused', 401), outcome: 'sign-in-expired' },
+      { case: 'a 500', reply: () => failWith('status', 500), outcome: 'server-error' },
+    ])('after $case, once, as $outcome', async ({ reply, outcome }) => {
+      await scanWith('8412345000010', reply());
+      expect(feel.scanEnded).toHaveBeenCalledExactlyOnceWith(outcome);
+      expect(lookup.lastScan()?.state).toBe(outcome);
+    });
+
+    it('feels a late reply to an earlier read too, though the screen keeps the later one', async () => {
+      const first = deferred<unknown>();
+      startScan('1', first.promise);
+      await scanWith('2', Promise.resolve([{ Name: 'Segundo' }]));
+      first.resolve([]);
+      await first.promise;
+      expect(feel.scanEnded.mock.calls).toEqual([['found'], ['not-found']]);
+      expect(lookup.productName()).toBe('Segundo');
+    });
   });
 
   it('shows nothing before the first read', () => {
@@ -175,7 +212,7 @@ describe('ProductLookupService, what a lookup shows', () => {
       await first.promise;
       await Promise.resolve();
       expect(lookup.productName()).toBe('');
-      expect(lookup.lastScanText()).toBe('2: not found');
+      expect(lookup.lastScanText()).toBe('2: not in the catalogue');
     });
   });
 
@@ -188,10 +225,14 @@ describe('ProductLookupService, what a lookup shows', () => {
 
     it.each([
       { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), said: 'found' },
-      { case: 'an empty array', reply: () => Promise.resolve([]), said: 'not found' },
-      { case: 'an empty body', reply: () => Promise.resolve(null), said: 'not found' },
-      { case: 'a 404', reply: () => failWith('status', 404), said: 'not found' },
-      { case: 'a code never sent', reply: () => failWith('unsendable-code'), said: 'not found' },
+      { case: 'an empty array', reply: () => Promise.resolve([]), said: 'not in the catalogue' },
+      { case: 'an empty body', reply: () => Promise.resolve(null), said: 'not in the catalogue' },
+      { case: 'a 404', reply: () => failWith('status', 404), said: 'not in the catalogue' },
+      {
+        case: 'a code never sent',
+        reply: () => failWith('unsendable-code'),
+        said: 'not in the catalogue',
+      },
       { case: 'no reply', reply: () => failWith('unreachable'), said: 'no answer from the server' },
       { case: 'a refusal', reply: () => failWith('refused', 401), said: 'sign-in expired' },
       { case: 'a 500', reply: () => failWith('status', 500), said: 'server error' },
@@ -204,7 +245,7 @@ describe('ProductLookupService, what a lookup shows', () => {
 
     it('names an empty code so the line is never blank after a read', async () => {
       await scanWith('', Promise.resolve([]));
-      expect(lookup.lastScanText()).toBe('(empty code): not found');
+      expect(lookup.lastScanText()).toBe('(empty code): not in the catalogue');
     });
 
     it('marks a kept product as belonging to its own, earlier code', async () => {

@@ -6,7 +6,16 @@ import { serverText } from '../services/server-text';
 import { SessionService } from '../services/session.service';
 import { SignInExpiryService } from '../services/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
-import { ScanState, ScanStatus, failedScanState, scanStatusText, shownCode } from './scan-status';
+import { CONNECTIVITY } from '../platform/connectivity';
+import {
+  ScanOutcome,
+  ScanState,
+  ScanStatus,
+  failedScanState,
+  scanStatusText,
+  shownCode,
+} from './scan-status';
+import { SoundAndVibration } from './sound-and-vibration';
 
 export const NOT_FOUND = 'producto no entregado';
 /** The recent lookups kept on the home screen. */
@@ -56,6 +65,8 @@ export class ProductLookupService {
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
   private readonly expiry = inject(SignInExpiryService);
+  private readonly connectivity = inject(CONNECTIVITY);
+  private readonly feedback = inject(SoundAndVibration);
 
   private readonly found = signal<FoundProduct | null>(null);
   private readonly latest = signal<LookupState | null>(null);
@@ -135,16 +146,17 @@ export class ProductLookupService {
       },
       (error: unknown) => {
         if (this.isLatest(lookup)) this.expiry.noticeRefusal(error, uservm);
-        this.settle(lookup, failedScanState(error), null);
+        this.settle(lookup, failedScanState(error, this.connectivity.offline()), null);
       },
     );
   }
 
   /**
-   * Every reply ends here. Its row records it, however late; only the latest read's may
-   * change the screen or show the notice.
+   * Every reply ends here. Its row records it, however late, and it is felt, since every read
+   * is; only the latest read's may change the screen or show the notice.
    */
-  private settle(lookup: Lookup, state: ScanState, product: ServerObject | null): void {
+  private settle(lookup: Lookup, state: ScanOutcome, product: ServerObject | null): void {
+    this.feedback.scanEnded(state);
     this.record(
       lookup.id,
       product

@@ -21,7 +21,7 @@ export interface ScanStatus {
 /** The one wording of each outcome, for the status line and the lists alike. */
 const OUTCOME_WORDS: Record<ScanOutcome, string> = {
   found: 'found',
-  'not-found': 'not found',
+  'not-found': 'not in the catalogue',
   'no-answer': 'no answer from the server',
   offline: 'offline',
   'sign-in-expired': 'sign-in expired',
@@ -37,7 +37,7 @@ export function mayTryAgain(state: ScanState): boolean {
   return state === 'no-answer' || state === 'offline' || state === 'server-error';
 }
 
-/** The status line's text, e.g. "8412345000010: not found". */
+/** The status line's text, e.g. "8412345000010: not in the catalogue". */
 export function scanStatusText({ code, state }: ScanStatus): string {
   const shown = shownCode(code);
   return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${scanOutcomeWords(state)}`;

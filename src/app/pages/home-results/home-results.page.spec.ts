@@ -22,6 +22,7 @@ import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
 import { Deferred, deferred } from '../../../testing/deferred';
+import { quietScans } from '../../../testing/sound-and-vibration';
 
 /** Spanish, like the notice's text, so a screen reader pronounces it as such. */
 const NOT_FOUND_TOAST = {
@@ -58,6 +59,7 @@ describe('HomeResultsPage', () => {
       imports: [HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
+        quietScans().provider,
         {
           provide: StorageService,
           useValue: { getItems: () => storedText, load: async () => undefined, addItem: vi.fn() },
@@ -190,7 +192,7 @@ describe('HomeResultsPage', () => {
       expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('<img src=x>');
       expect(byTestId('product-code')).toBe('Earlier scan Code 8412345678905');
-      expect(byTestId('scan-status')).toBe('2: not found');
+      expect(byTestId('scan-status')).toBe('2: not in the catalogue');
       expect(byTestId('announcement')).toBe('producto no entregado');
       expect(announcementLang()).toBe('es');
     });
