@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { keepScreenshot } from '../fixtures';
 import type { PrintedCode } from './doubles/ml-kit';
 import { Phone, expect, test } from './phone';
+import { alphaInsideGuide, layersOverCamera } from './see-through';
 
 const [COFFEE, MILK] = DEMO_PRODUCTS as [
   (typeof DEMO_PRODUCTS)[number],
@@ -17,6 +19,25 @@ const keptRows = (page: Page) => page.getByTestId('kept-lookups').getByTestId('l
 const recentRows = (page: Page) => page.getByTestId('recent-lookups').getByTestId('lookup-row');
 const body = (page: Page) => page.locator('body');
 const CAMERA_BEHIND_PAGE = /(^|\s)camera-behind-page(\s|$)/;
+
+/** Every layer over the camera lets its picture through at full brightness. */
+async function expectUndimmedCamera(page: Page): Promise<void> {
+  // Polled: the modal's entrance sets the backdrop's opacity as it ends.
+  await expect
+    .poll(() => layersOverCamera(page))
+    .toEqual({
+      html: 'clear',
+      body: 'clear',
+      'ion-app': 'clear',
+      'ion-modal': 'clear',
+      'ion-modal backdrop': 'clear',
+      'ion-modal content part': 'clear',
+      'overlay page': 'clear',
+      'ion-content': 'clear',
+      'ion-content background': 'clear',
+    });
+  expect(await alphaInsideGuide(page)).toBe(0);
+}
 
 /** The codes the demo back office was asked for, in order. */
 function lookedUp(phone: Phone): string[] {
@@ -78,6 +99,8 @@ test.describe('keep scanning on a phone', () => {
     expect(phone.scanner.continuousScansRequested[0]!['formats']).toContain('EAN_13');
     await expect(overlay(page)).toBeVisible();
     await expect(body(page)).toHaveClass(CAMERA_BEHIND_PAGE);
+    await expectUndimmedCamera(page);
+    await keepScreenshot(page, `${phone.platform}-keep-scanning`);
 
     // Milk stays in view over two frames, then the unknown code beside it, then coffee.
     phone.scanner.see(ean13(MILK.code));

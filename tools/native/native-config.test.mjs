@@ -70,6 +70,19 @@ function securePrefsFile() {
 }
 
 /** A plist <dict> as a plain object (strings, booleans and nested dicts). */
+/** The file Capacitor's bridge remembers each permission's last answer in, from its own source. */
+function permissionStatesFile() {
+  const source = read(
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+  );
+  const [, name] = /PERMISSION_PREFS_NAME\s*=\s*"([^"]+)"/.exec(source) ?? [];
+  assert.ok(name, 'the bridge names its permission-state SharedPreferences file');
+  return `${name}.xml`;
+}
+
+/** What a backup or a device transfer must leave behind. */
+const stayOnDevice = () => [securePrefsFile(), permissionStatesFile()];
+
 function plistDict(dict) {
   const children = [...dict.children];
   const entries = {};
@@ -196,15 +209,16 @@ describe('native projects', () => {
       },
     },
     {
-      setting: 'Android 11 and older: secure store left out of backups',
+      setting: 'Android 11 and older: secure store and permission answers left out of backups',
       actual: () =>
         excludedSharedPrefs(
           xml(`${ANDROID_RES}/xml/backup_rules.xml`).querySelector('full-backup-content'),
         ),
-      expected: [securePrefsFile()],
+      expected: stayOnDevice(),
     },
     {
-      setting: 'Android 12 and later: secure store left out of cloud backup and device transfer',
+      setting:
+        'Android 12 and later: secure store and permission answers left out of cloud backup and device transfer',
       actual: () => {
         const rules = xml(`${ANDROID_RES}/xml/data_extraction_rules.xml`);
         return {
@@ -212,7 +226,7 @@ describe('native projects', () => {
           transfer: excludedSharedPrefs(rules.querySelector('device-transfer')),
         };
       },
-      expected: { cloud: [securePrefsFile()], transfer: [securePrefsFile()] },
+      expected: { cloud: stayOnDevice(), transfer: stayOnDevice() },
     },
     {
       setting: 'Android: plugins registered',
@@ -280,6 +294,13 @@ describe('native projects', () => {
       setting: 'iOS: camera usage explained, in English',
       actual: () => infoPlist().NSCameraUsageDescription,
       expected: 'The camera scans product barcodes to look up their name and price.',
+    },
+    {
+      // Without it, iOS's "Local Network" alert gives no reason for a shop's own server.
+      setting: 'iOS: local network use explained, in English',
+      actual: () => infoPlist().NSLocalNetworkUsageDescription,
+      expected:
+        "The app signs in to your shop's back-office server and looks up prices there, which needs the local network when the server is in the shop.",
     },
     {
       setting: 'iOS: App Transport Security lets http:// shops answer',

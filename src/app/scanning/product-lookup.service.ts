@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
 import { serverText } from '../services/server-text';
+import { shownText } from '../services/shown-text';
 import { SessionService } from '../services/session.service';
 import { SignInExpiryService } from '../services/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
@@ -80,7 +81,7 @@ export class ProductLookupService {
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
   readonly product = computed(() => this.found()?.product ?? null);
-  readonly productName = computed(() => serverText(this.product(), 'Name'));
+  readonly productName = computed(() => shownName(this.product()));
   readonly productPrice = computed(() => formatPrice(this.product()?.['Price']));
   /** The code the product on screen was found for, as the screen shows it; '' with no product. */
   readonly productCode = computed(() => {
@@ -162,7 +163,7 @@ export class ProductLookupService {
       product
         ? {
             state: 'found',
-            name: serverText(product, 'Name'),
+            name: shownName(product),
             price: formatPrice(product['Price']),
           }
         : { state: 'not-found', name: NOT_FOUND, price: '' },
@@ -198,6 +199,10 @@ export class ProductLookupService {
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
+}
+
+function shownName(product: ServerObject | null): string {
+  return shownText(serverText(product, 'Name'));
 }
 
 /**
