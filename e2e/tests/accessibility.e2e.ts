@@ -127,7 +127,9 @@ for (const { size, width, height } of SIZES) {
       await expectAccessible(page, `home-looking-up-${size}`);
       answerLookup();
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-      await expect(page.getByTestId('scan-status')).toHaveText(`${UNKNOWN_CODE}: not in the catalogue`);
+      await expect(page.getByTestId('scan-status')).toHaveText(
+        `${UNKNOWN_CODE}: not in the catalogue`,
+      );
       await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${coffee.code}`);
       await expectAccessible(page, `home-not-found-${size}`);
       await releaseToastTimers(page);
