@@ -1,5 +1,6 @@
 // The settings the phone apps need, read from the committed native projects themselves.
 import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -16,6 +17,7 @@ const INFO_PLIST = 'ios/App/App/Info.plist';
 const PODFILE = 'ios/App/Podfile';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+const POD_LOCK = 'ios/App/Podfile.lock';
 const ML_KIT_MIN_IOS = 15.5;
 
 const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
@@ -114,6 +116,35 @@ function pngHeader(path) {
   const png = readFileSync(join(root, path));
   const colourType = png[25];
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), alpha: colourType >= 4 };
+}
+
+/** Whether git leaves `path` out of commits (`git check-ignore` exits 0 for an ignored path). */
+function ignoredByGit(path) {
+  return spawnSync('git', ['check-ignore', '-q', '--no-index', path], { cwd: root }).status === 0;
+}
+
+const tracked = (path) =>
+  execFileSync('git', ['ls-files', '--', path], { cwd: root, encoding: 'utf8' }).trim() === path;
+
+/** The ML Kit pod's version range, as the scanner plugin's podspec states it. */
+function mlKitPodRange() {
+  const podspec = read(
+    'node_modules/@capacitor-mlkit/barcode-scanning/CapacitorMlkitBarcodeScanning.podspec',
+  );
+  const [, range] = /s\.dependency 'GoogleMLKit\/BarcodeScanning', '([^']+)'/.exec(podspec) ?? [];
+  assert.ok(range, 'the plugin names its ML Kit pod');
+  return range;
+}
+
+/** CocoaPods' `~> 8.0.0`: at least 8.0.0, below 8.1. */
+function satisfiesPessimistic(version, range) {
+  const [, base] = /^~>\s*([\d.]+)$/.exec(range) ?? [];
+  if (!base) return false;
+  const want = base.split('.').map(Number);
+  const have = version.split('.').map(Number);
+  const samePrefix = want.slice(0, -1).every((part, i) => have[i] === part);
+  const compare = want.findIndex((part, i) => (have[i] ?? 0) !== part);
+  return samePrefix && (compare === -1 || (have[compare] ?? 0) > want[compare]);
 }
 
 const infoPlist = () => plistDict(xml(INFO_PLIST).querySelector('plist > dict'));
@@ -380,6 +411,29 @@ describe('native projects', () => {
           .map((m) => m[1])
           .filter((pod) => pod !== 'Capacitor' && pod !== 'CapacitorCordova'),
       expected: PLUGINS.map((p) => p.pod),
+    },
+    {
+      // What `pod install` writes must be committed (so the sync check finds it unchanged on a
+      // Mac), while the pods it downloads stay out.
+      setting: 'iOS: the workspace file committed, the lock file committable, the pods ignored',
+      actual: () => ({
+        workspace: tracked('ios/App/App.xcworkspace/contents.xcworkspacedata'),
+        lockIgnored: ignoredByGit(POD_LOCK),
+        podsIgnored: ignoredByGit('ios/App/Pods/Manifest.lock'),
+      }),
+      expected: { workspace: true, lockIgnored: false, podsIgnored: true },
+    },
+    {
+      // Without a lock file yet (none can be made without CocoaPods), the range allows patches only.
+      setting: 'iOS: the ML Kit pod pinned by the lock file, or held to patch releases',
+      actual: () => {
+        const range = mlKitPodRange();
+        if (!existsSync(join(root, POD_LOCK))) return /^~>\s*\d+\.\d+\.\d+$/.test(range);
+        const [, version] =
+          /^\s*- GoogleMLKit\/BarcodeScanning \(([\d.]+)\)/m.exec(read(POD_LOCK)) ?? [];
+        return Boolean(version) && satisfiesPessimistic(version, range);
+      },
+      expected: true,
     },
     {
       setting: 'iOS: plugins registered',
