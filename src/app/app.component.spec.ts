@@ -6,7 +6,7 @@ import { AppComponent } from './app.component';
 import { AppModule } from './app.module';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
-import { SessionService } from './services/session.service';
+import { SessionService } from './sign-in/session.service';
 
 describe('AppComponent', () => {
   let steps: string[];

@@ -16,7 +16,7 @@ import { MENU_HOST, MenuEntry, MenuHost } from './components/side-menu/menu-host
 import { APP_EXIT } from './platform/app-exit';
 import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
-import { SessionService } from './services/session.service';
+import { SessionService } from './sign-in/session.service';
 
 @Component({
   selector: 'app-root',

@@ -16,7 +16,8 @@ import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
 import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
-import { SessionService } from './services/session.service';
+import { provideSignInBackend } from './sign-in/http/sign-in-backend';
+import { SessionService } from './sign-in/session.service';
 
 @NgModule({
   declarations: [AppComponent],
@@ -29,6 +30,7 @@ import { SessionService } from './services/session.service';
     provideHttpClient(withFetch()),
     provideAppWorker(),
     providePlatformAdapters(),
+    provideSignInBackend(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideSideMenuController(),
     // The record must be in memory before any screen asks for it synchronously.

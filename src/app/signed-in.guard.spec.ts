@@ -7,7 +7,7 @@ import {
   UrlTree,
   provideRouter,
 } from '@angular/router';
-import { SessionService } from './services/session.service';
+import { SessionService } from './sign-in/session.service';
 import { signedInGuard } from './signed-in.guard';
 
 describe('signedInGuard', () => {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { SessionService } from './services/session.service';
+import { SessionService } from './sign-in/session.service';
 
 /**
  * Screens with the shop's data open only after a sign-in in this run, so the

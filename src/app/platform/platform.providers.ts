@@ -16,7 +16,6 @@ import {
   WebScanFeedback,
 } from './scan-feedback';
 import { WebCryptoSecureStore } from './secure-store.web';
-import { SIGN_IN_BACKEND, lazyBackend, webSignInBackend } from './sign-in-backend';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -28,7 +27,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
-        { provide: SIGN_IN_BACKEND, useValue: lazyNativeSignInBackend },
         {
           provide: SCAN_FEEDBACK_DEVICE,
           useFactory: () => new LazyNativeScanFeedback(defaultView()),
@@ -39,7 +37,6 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
-        { provide: SIGN_IN_BACKEND, useFactory: webSignInBackend },
         { provide: SCAN_FEEDBACK_DEVICE, useFactory: () => new WebScanFeedback(defaultView()) },
       ];
   return makeEnvironmentProviders([
@@ -83,10 +80,6 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
-
-const lazyNativeSignInBackend = lazyBackend(() =>
-  import('./sign-in-backend.native').then((m) => new m.NativeSignInBackend()),
-);
 
 class LazyNativeScanFeedback implements ScanFeedbackDevice {
   private readonly device: Promise<ScanFeedbackDevice>;

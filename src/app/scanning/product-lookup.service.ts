@@ -4,8 +4,8 @@ import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
 import { serverText } from '../services/server-text';
 import { shownText } from '../services/shown-text';
-import { SessionService } from '../services/session.service';
-import { SignInExpiryService } from '../services/sign-in-expiry.service';
+import { SessionService } from '../sign-in/session.service';
+import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
 import { CONNECTIVITY } from '../platform/connectivity';
 import {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { SIGN_IN_BACKEND } from '../platform/sign-in-backend';
+import { SIGN_IN_BACKEND } from './sign-in-backend';
 import {
   BackOfficeError,
   ServerAddress,

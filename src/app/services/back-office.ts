@@ -163,12 +163,27 @@ export function parseJsonBody(body: string | null): unknown {
 }
 
 /**
+ * The origin of an http(s) URL, `url` read against `base` where given; null for text that is no
+ * such URL. The scheme is checked because a blob: URL carries the origin it was made on. The one
+ * same-origin rule: replies, the sign-in's redirects and its frame's policy all use it.
+ */
+export function httpOrigin(url: string, base?: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, base);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+}
+
+/**
  * Refuses a reply that a redirect fetched from another origin: the browser
  * dropped the token on the way, so it cannot be the shop's answer.
  */
 export function requireSameOrigin(requested: string, answered: string | null): void {
   if (answered === null || isNativeHttpRelay(requested, answered)) return;
-  if (originOf(answered) !== originOf(requested)) throw new BackOfficeError('bad-reply');
+  if (httpOrigin(answered) !== httpOrigin(requested)) throw new BackOfficeError('bad-reply');
 }
 
 // With native HTTP on, Capacitor sends each GET to the app's own address, naming the server's
@@ -190,14 +205,6 @@ function isNativeHttpRelay(requested: string, answered: string): boolean {
     url.pathname === NATIVE_HTTP_RELAY_PATH &&
     url.searchParams.get('u') === requested
   );
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -14,7 +14,7 @@ import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { ProductService } from '../../services/product.service';
 import { LoadingService } from '../../services/loading.service';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SCANNER_NOT_LOADED } from '../../scanning/scan-flow';

@@ -30,8 +30,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ClampedTextComponent } from '../../components/clamped-text/clamped-text.component';
 import { SAMPLE_LOOKUP_ROWS, SCANNING_VIEWS } from '../../scanning/keep-scanning/home-views';
 import { ScanFlow } from '../../scanning/scan-flow';
-import { SessionService } from '../../services/session.service';
-import { SignInExpiryService } from '../../services/sign-in-expiry.service';
+import { SessionService } from '../../sign-in/session.service';
+import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { whenIdle } from '../../when-idle';
 import { ShopCardService } from './shop-card.service';
 

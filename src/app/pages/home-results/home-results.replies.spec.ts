@@ -9,7 +9,7 @@ import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { LoadingService } from '../../services/loading.service';
 import { ProductService } from '../../services/product.service';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import {

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { ProductService, ServerObject } from '../../services/product.service';
 import { serverText } from '../../services/server-text';
-import { SignInExpiryService } from '../../services/sign-in-expiry.service';
+import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { UserVm } from '../../services/user-vm';
 
 /** The shop's company card on the home screen: one per screen, blank until its details come. */

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { LoadingService } from '../../services/loading.service';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { StorageService } from '../../services/storage.service';
 import { LoginPage } from './login.page';
 import { SIGN_IN_FORM as valid } from '../../../testing/user-record';

@@ -8,7 +8,7 @@ import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
 import { LoadingService } from '../../services/loading.service';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { StorageService } from '../../services/storage.service';
 import { parseUserVm } from '../../services/user-vm';
 import { MemoryStore } from '../../../testing/memory-store';

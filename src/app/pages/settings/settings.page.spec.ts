@@ -6,7 +6,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
+import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SettingsPage } from './settings.page';
@@ -73,6 +74,8 @@ describe('SettingsPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: StorageService, useValue: storage },
+        // The screen never signs in.
+        { provide: AuthService, useValue: {} },
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
         { provide: NavController, useValue: nav },

@@ -17,7 +17,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons/components';
 import { trashOutline } from 'ionicons/icons';
 import { baseAddress } from '../../services/back-office';
-import { SessionService } from '../../services/session.service';
+import { SessionService } from '../../sign-in/session.service';
 import { SoundAndVibration } from '../../scanning/sound-and-vibration';
 
 const FORGET_ROLE = 'forget';

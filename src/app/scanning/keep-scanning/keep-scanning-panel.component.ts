@@ -8,7 +8,7 @@ import {
   inject,
 } from '@angular/core';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
-import { SignInExpiryService } from '../../services/sign-in-expiry.service';
+import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { KeptCodes } from './kept-codes';
 import { KeepScanningSetting } from './keep-scanning.setting';

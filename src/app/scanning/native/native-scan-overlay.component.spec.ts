@@ -4,7 +4,7 @@ import { BarcodeFormat, BarcodesScannedEvent } from '@capacitor-mlkit/barcode-sc
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
-import { SignInExpiryService } from '../../services/sign-in-expiry.service';
+import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { SCAN_SESSION, ScanSession } from '../scan-session';
 import { CAMERA_BEHIND_PAGE } from './continuous-scan';

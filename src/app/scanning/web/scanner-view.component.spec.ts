@@ -16,7 +16,7 @@ import { deferred } from '../../../testing/deferred';
 import { signal } from '@angular/core';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
-import { SignInExpiryService } from '../../services/sign-in-expiry.service';
+import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { AuthService } from '../services/auth.service';
-import { REQUEST_TIME_LIMIT_MS } from '../services/back-office';
-import { SIGN_IN_FORM } from '../../testing/user-record';
-import { SIGN_IN_BACKEND } from './sign-in-backend';
+import { AuthService } from '../../services/auth.service';
+import { REQUEST_TIME_LIMIT_MS } from '../../services/back-office';
+import { SIGN_IN_FORM } from '../../../testing/user-record';
+import { SIGN_IN_BACKEND } from '../../services/sign-in-backend';
 import { NativeSignInBackend } from './sign-in-backend.native';
 
 const TOKEN_URL = 'https://tienda.es/api/token/create';

@@ -1,3 +1,5 @@
+import { httpOrigin } from '../../services/back-office';
+
 // What a policy's host-source can name: dot-separated labels of letters, digits and hyphens
 // (IPv4 addresses included), an optional trailing dot. URL parsing lets through hosts such as
 // "*.evil.com", "a;script-src" or "a_b", which a policy would read as a wildcard, a new
@@ -9,13 +11,7 @@ const PLAIN_HOST = /^(?:[a-z0-9-]+\.)*[a-z0-9-]+\.?$/;
  * http(s) or its host cannot be written as a plain source.
  */
 export function connectSourceFor(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  if (!PLAIN_HOST.test(parsed.hostname)) return null;
-  return parsed.origin;
+  const origin = httpOrigin(url);
+  if (origin === null || !PLAIN_HOST.test(new URL(url).hostname)) return null;
+  return origin;
 }

@@ -8,6 +8,7 @@ import {
 } from '@angular/common/http';
 import { CapacitorHttp, HttpOptions, HttpResponse as NativeReply } from '@capacitor/core';
 import { Observable } from 'rxjs';
+import { flatHeaders, unfollowedRedirect } from './angular-replies';
 import {
   MAX_REDIRECTS,
   OutgoingRequest,
@@ -78,14 +79,11 @@ export class NativeSignInBackend implements HttpBackend {
 }
 
 function outgoing(request: HttpRequest<unknown>): OutgoingRequest {
-  const headers: Record<string, string> = {};
-  for (const name of request.headers.keys())
-    headers[name] = request.headers.getAll(name)!.join(',');
   const body = request.serializeBody();
   return {
     url: request.urlWithParams,
     method: request.method,
-    headers,
+    headers: flatHeaders(request.headers),
     ...(typeof body === 'string' ? { body } : {}),
   };
 }
@@ -128,8 +126,4 @@ function replyText({ data, ...reply }: NativeReply): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return '';
   return JSON.stringify(data);
-}
-
-function unfollowedRedirect(url: string): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, url, responseType: 'opaqueredirect' });
 }

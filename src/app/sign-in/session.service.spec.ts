@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { AuthService, SignInForm } from './auth.service';
-import { BackOfficeError } from './back-office';
-import { LoadingService } from './loading.service';
+import { AuthService, SignInForm } from '../services/auth.service';
+import { BackOfficeError } from '../services/back-office';
+import { LoadingService } from '../services/loading.service';
 import { SessionService } from './session.service';
 import { MemoryStore } from '../../testing/memory-store';
 import { SIGN_IN_FORM as form, USER as user } from '../../testing/user-record';

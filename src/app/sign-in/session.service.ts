@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AuthService, SignInForm } from './auth.service';
-import { BackOfficeError } from './back-office';
-import { LoadingService } from './loading.service';
-import { StorageService } from './storage.service';
-import { UserVm, parseUserVm } from './user-vm';
+import { AuthService, SignInForm } from '../services/auth.service';
+import { BackOfficeError } from '../services/back-office';
+import { LoadingService } from '../services/loading.service';
+import { StorageService } from '../services/storage.service';
+import { UserVm, parseUserVm } from '../services/user-vm';
 
 /**
  * The one owner of the sign-in: the stored record, parsed once, and whether

@@ -1,4 +1,4 @@
-import { BackOfficeError } from './back-office';
+import { BackOfficeError } from '../services/back-office';
 import { signInFailureMessage } from './sign-in-failure-message';
 
 describe('signInFailureMessage after too many attempts', () => {

@@ -1,3 +1,5 @@
+import { httpOrigin } from '../../services/back-office';
+
 /** One request as the app hands it to an HTTP stack that follows no redirect itself. */
 export interface OutgoingRequest {
   url: string;
@@ -40,15 +42,9 @@ export function followWithinOrigin(
   location: string | null,
 ): OutgoingRequest | null {
   if (!REDIRECT_STATUSES.has(status) || location === null) return null;
-  let next: URL;
-  try {
-    next = new URL(location, sent.url);
-  } catch {
-    throw new RedirectRefused(location);
-  }
-  // A blob: URL carries the origin it was made on, so the scheme is checked too.
-  const isHttp = next.protocol === 'http:' || next.protocol === 'https:';
-  if (!isHttp || next.origin !== new URL(sent.url).origin) throw new RedirectRefused(location);
+  const origin = httpOrigin(location, sent.url);
+  if (origin === null || origin !== httpOrigin(sent.url)) throw new RedirectRefused(location);
+  const next = new URL(location, sent.url);
   next.hash = '';
   const dropsBody =
     ((status === 301 || status === 302) && sent.method === 'POST') ||

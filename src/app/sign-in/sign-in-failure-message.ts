@@ -1,4 +1,4 @@
-import { BackOfficeError } from './back-office';
+import { BackOfficeError } from '../services/back-office';
 
 /** Short Spanish texts telling the user what to fix after a failed sign-in. */
 export function signInFailureMessage(error: BackOfficeError): string {

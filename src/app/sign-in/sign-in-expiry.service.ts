@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BackOfficeError } from './back-office';
+import { BackOfficeError } from '../services/back-office';
 import { SessionService } from './session.service';
 import { signInFailureMessage } from './sign-in-failure-message';
-import { UserVm } from './user-vm';
+import { UserVm } from '../services/user-vm';
 
 /** A request held while signing in again: sent with the record afterwards, or dropped. */
 export interface HeldRequest {

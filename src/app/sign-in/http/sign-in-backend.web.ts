@@ -10,6 +10,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Observable, Subscriber } from 'rxjs';
+import { flatHeaders, unfollowedRedirect } from './angular-replies';
 import { connectSourceFor } from './connect-source';
 
 /**
@@ -81,8 +82,7 @@ async function send(
 }
 
 function requestHeaders(headers: HttpHeaders): Record<string, string> {
-  const init: Record<string, string> = {};
-  for (const name of headers.keys()) init[name] = headers.getAll(name)!.join(',');
+  const init = flatHeaders(headers);
   if (!headers.has('Accept')) init['Accept'] = DEFAULT_ACCEPT;
   return init;
 }
@@ -117,10 +117,6 @@ async function readReply(
   } else {
     observer.error(new HttpErrorResponse({ error: body, headers, status, statusText, url }));
   }
-}
-
-function unfollowedRedirect(url: string): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, url, responseType: 'opaqueredirect' });
 }
 
 type Fetch = typeof fetch;
