@@ -3,6 +3,7 @@ import { watchCamera } from '../camera';
 import { expect, keepScreenshot, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
+import { scannerBurst } from '../scanner-keys';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -50,19 +51,6 @@ const NAME_COLOUR = `${NAMES} { color: rgb(255, 0, 255) !important; }`;
 
 function answer(server: HostileServer, name: string): void {
   server.on(LOOKUP + CODE, { body: JSON.stringify([{ Name: name, Price: PRICE.value }]) });
-}
-
-/** A hardware scanner's code and Enter, all in one task, into the focused element. */
-function scannerBurst(page: Page, text: string): Promise<void> {
-  return page.evaluate(
-    (keys) => {
-      const target = document.activeElement ?? document.body;
-      for (const key of keys) {
-        target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, composed: true }));
-      }
-    },
-    [...text, 'Enter'],
-  );
 }
 
 /** Looks the code up with the server answering `name`, and waits for its row to be found. */

@@ -6,7 +6,7 @@ import { ProductService } from '../services/product.service';
 import { SessionService } from '../sign-in/session.service';
 import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
-import { ProductLookupService } from './product-lookup.service';
+import { ProductLookupService, matchesSignIn } from './product-lookup.service';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
 import { quietScans } from '../../testing/sound-and-vibration';
@@ -144,31 +144,36 @@ describe('ProductLookupService, kept for the whole run', () => {
     });
   });
 
-  describe('a code equal to the stored email or password', () => {
-    const shownNothing = () => {
+  describe('a code that matches the stored email or password', () => {
+    const heldBack = () => {
       expect(loadProduct).not.toHaveBeenCalled();
       expect(toasts.create).not.toHaveBeenCalled();
-      expect(lookup.lastScan()).toBeNull();
+      expect(lookup.lastScanText()).toBe('Not looked up: it matches your sign-in');
+      expect(lookup.lastScan()?.code).toBe('');
+      expect(lookup.recent()).toEqual([]);
       expect(lookup.announcement()).toBe('');
     };
 
     it.each([
       { case: 'the email', code: user.email },
       { case: 'the password', code: user.password },
-    ])('is dropped without a request when it is $case', async ({ code }) => {
+      { case: "the password's start", code: user.password.slice(0, 4) },
+      { case: "the password's end", code: user.password.slice(-4) },
+      { case: 'the password with a space after it', code: `${user.password} ` },
+    ])('is held back without a request, and says so, when it is $case', async ({ code }) => {
       lookup.lookUpProduct(code);
       await Promise.resolve();
-      shownNothing();
+      heldBack();
     });
 
-    it('is dropped while signing in again too, and the codes around it still go out', async () => {
+    it('is held back while signing in again too, and the codes around it still go out', async () => {
       const renewed = deferred<UserVm>();
       signInAgain.mockReturnValueOnce(renewed.promise);
       loadProduct.mockResolvedValue([]);
       const signingIn = expiry.signInAgain();
       lookup.lookUpProduct(user.email);
       lookup.lookUpProduct(user.password);
-      shownNothing();
+      heldBack();
       lookup.lookUpProduct('8412345000010');
       renewed.resolve(user);
       await signingIn;
@@ -176,7 +181,8 @@ describe('ProductLookupService, kept for the whole run', () => {
     });
 
     it.each([
-      { case: 'a part of the password', code: user.password.slice(1) },
+      { case: 'a middle part of the password', code: user.password.slice(1, -1) },
+      { case: 'three characters of its start', code: user.password.slice(0, 3) },
       { case: 'the password in other case', code: user.password.toUpperCase() },
       { case: 'an empty code', code: '' },
     ])('still goes out when it is only $case', async ({ code }) => {
@@ -184,5 +190,43 @@ describe('ProductLookupService, kept for the whole run', () => {
       lookup.lookUpProduct(code);
       expect(loadProduct).toHaveBeenCalledExactlyOnceWith(code, user);
     });
+  });
+});
+
+describe('matchesSignIn', () => {
+  const signedIn = (password: string, email = 'ana@tienda.es'): UserVm => ({
+    ...user,
+    password,
+    email,
+  });
+
+  it.each([
+    // A password manager that paused 150 ms sent these two bursts.
+    { case: 'the first piece of a paused auto-type', code: 'Clave-', password: 'Clave-2026x' },
+    { case: 'the second piece', code: '2026x', password: 'Clave-2026x' },
+    { case: 'the whole with a trailing space', code: 'Clave-2026x ', password: 'Clave-2026x' },
+    {
+      case: 'a stored password with spaces around it',
+      code: 'Clave-2026x',
+      password: ' Clave-2026x ',
+    },
+    { case: 'the start of a stored password with a space', code: ' Cla', password: ' Clave-202' },
+    { case: 'four characters, a third of twelve', code: 'abcd', password: 'abcdefghijkl' },
+    { case: "the email's start", code: 'ana@t', password: 'secreto' },
+    { case: "the email's end", code: 'da.es', password: 'secreto' },
+  ])('holds back $case', ({ code, password }) => {
+    expect(matchesSignIn(code, signedIn(password))).toBe(true);
+  });
+
+  it.each([
+    { case: 'three characters', code: 'Cla', password: 'Clave' },
+    { case: 'four characters, under a third of thirteen', code: 'abcd', password: 'abcdefghijklm' },
+    { case: "four of the email's thirteen", code: 'ana@', password: 'secreto' },
+    { case: 'a piece from the middle', code: 've-20', password: 'Clave-2026x' },
+    { case: 'a code that only starts like the password', code: 'Clave-9', password: 'Clave-2026x' },
+    { case: 'spaces alone', code: '   ', password: 'secreto' },
+    { case: 'a real code', code: '8412345000010', password: 'secreto' },
+  ])('lets $case go out', ({ code, password }) => {
+    expect(matchesSignIn(code, signedIn(password))).toBe(false);
   });
 });

@@ -123,7 +123,11 @@ export class ProductLookupService {
 
   lookUpProduct(code: string, options: LookupOptions = {}): void {
     const uservm = this.session.record();
-    if (!uservm || isSignInSecret(code, uservm)) return;
+    if (!uservm) return;
+    if (matchesSignIn(code, uservm)) {
+      this.latest.set({ lookup: HELD_BACK, state: 'matches-sign-in' });
+      return;
+    }
     const lookup: Lookup = { code, id: ++this.lastId, options };
     this.recentRows.update((rows) =>
       [{ id: lookup.id, code, state: 'waiting' as const, name: '', price: '' }, ...rows].slice(
@@ -205,10 +209,36 @@ function shownName(product: ServerObject | null): string {
   return shownText(serverText(product, 'Name'));
 }
 
+/** Stands in for a code held back for matching the sign-in, which is not kept anywhere. */
+const HELD_BACK: Lookup = { code: '', id: 0, options: {} };
+
+/** Shorter pieces of a password are too common in real codes to hold back. */
+const SHORTEST_PIECE = 4;
+
 /**
- * A password manager's auto-type on the home screen reads as scans of the email and the
- * password: those never go out as a lookup, nor show on screen.
+ * A password manager's auto-type on the home screen reads as scanner bursts: the email or the
+ * password whole, in two pieces where it paused, or with a space it added. None of them goes out
+ * as a lookup, nor shows on screen: a code that is one of them, or the start or the end of one
+ * (at least four characters and a third of it), each taken as it is and trimmed.
  */
-function isSignInSecret(code: string, uservm: UserVm): boolean {
-  return code !== '' && (code === uservm.password || code === uservm.email);
+export function matchesSignIn(code: string, uservm: UserVm): boolean {
+  const codes = new Set([code, code.trim()]);
+  const secrets = new Set([
+    uservm.password,
+    uservm.password.trim(),
+    uservm.email,
+    uservm.email.trim(),
+  ]);
+  for (const piece of codes) {
+    for (const secret of secrets) {
+      if (piece !== '' && secret !== '' && isPieceOf(piece, secret)) return true;
+    }
+  }
+  return false;
+}
+
+function isPieceOf(piece: string, secret: string): boolean {
+  if (piece === secret) return true;
+  if (piece.length < SHORTEST_PIECE || 3 * piece.length < secret.length) return false;
+  return secret.startsWith(piece) || secret.endsWith(piece);
 }

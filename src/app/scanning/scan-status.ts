@@ -8,15 +8,19 @@ export type ScanState =
   | 'no-answer'
   | 'offline'
   | 'sign-in-expired'
-  | 'server-error';
+  | 'server-error'
+  /** Held back for matching the email or the password: never sent, never shown. */
+  | 'matches-sign-in';
 
 /** What a lookup came to, once its reply (or its failure) is in. */
-export type ScanOutcome = Exclude<ScanState, 'looking-up'>;
+export type ScanOutcome = Exclude<ScanState, 'looking-up' | 'matches-sign-in'>;
 
 export interface ScanStatus {
   readonly code: string;
   readonly state: ScanState;
 }
+
+export const MATCHES_SIGN_IN = 'Not looked up: it matches your sign-in';
 
 /** The one wording of each outcome, for the status line and the lists alike. */
 const OUTCOME_WORDS: Record<ScanOutcome, string> = {
@@ -39,6 +43,7 @@ export function mayTryAgain(state: ScanState): boolean {
 
 /** The status line's text, e.g. "8412345000010: not in the catalogue". */
 export function scanStatusText({ code, state }: ScanStatus): string {
+  if (state === 'matches-sign-in') return MATCHES_SIGN_IN;
   const shown = shownCode(code);
   return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${scanOutcomeWords(state)}`;
 }

@@ -128,15 +128,21 @@ describe('toBackOfficeError', () => {
   });
 
   it.each([
-    { case: 'seconds', header: '30', wait: 30 },
-    { case: 'no header', header: null, wait: undefined },
-  ])('reads the wait of a 429 from $case', ({ header, wait }) => {
-    const headers = new HttpHeaders(header === null ? {} : { 'Retry-After': header });
-    expect(toBackOfficeError(new HttpErrorResponse({ status: 429, headers }))).toMatchObject({
-      failure: 'too-many-attempts',
-      retryAfterSeconds: wait,
-    });
-  });
+    { status: 429, failure: 'too-many-attempts', header: '30', wait: 30 },
+    { status: 429, failure: 'too-many-attempts', header: null, wait: undefined },
+    { status: 503, failure: 'server-busy', header: '45', wait: 45 },
+    { status: 503, failure: 'server-busy', header: null, wait: undefined },
+  ])(
+    'reads a $status with Retry-After $header as $failure',
+    ({ status, failure, header, wait }) => {
+      const headers = new HttpHeaders(header === null ? {} : { 'Retry-After': header });
+      expect(toBackOfficeError(new HttpErrorResponse({ status, headers }))).toMatchObject({
+        failure,
+        status,
+        retryAfterSeconds: wait,
+      });
+    },
+  );
 });
 
 describe('retryAfterSeconds', () => {
@@ -145,6 +151,14 @@ describe('retryAfterSeconds', () => {
     { case: 'delay-seconds', value: '120', expected: 120 },
     { case: 'padded delay-seconds', value: ' 7 ', expected: 7 },
     { case: 'an HTTP date 90 s ahead', value: 'Fri, 25 Dec 2026 10:01:30 GMT', expected: 90 },
+    { case: 'an RFC 850 date', value: 'Friday, 25-Dec-26 11:00:00 GMT', expected: 3600 },
+    { case: 'an asctime date', value: 'Fri Dec 25 10:00:05 2026', expected: 5 },
+    { case: 'a date three days ahead', value: 'Mon, 28 Dec 2026 10:00:00 GMT', expected: 259_200 },
+    {
+      case: 'a date that does not exist',
+      value: 'Tue, 30 Feb 2027 10:00:00 GMT',
+      expected: undefined,
+    },
     {
       case: 'an HTTP date already past',
       value: 'Fri, 25 Dec 2026 09:59:00 GMT',
@@ -158,5 +172,9 @@ describe('retryAfterSeconds', () => {
     { case: 'a number too large to count', value: '9'.repeat(30), expected: undefined },
   ])('reads $case', ({ value, expected }) => {
     expect(retryAfterSeconds(value, now)).toBe(expected);
+  });
+
+  it("counts a date's part of a second as a whole one, so an hour ahead stays an hour", () => {
+    expect(retryAfterSeconds('Fri, 25 Dec 2026 11:00:00 GMT', now + 400)).toBe(3600);
   });
 });

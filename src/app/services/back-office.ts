@@ -6,6 +6,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Observable, filter, firstValueFrom, merge, mergeMap, tap, throwError, timer } from 'rxjs';
+import { parseHttpDate } from './http-date';
 
 /** The three pieces of a back-office server's address, as the user typed them. */
 export interface ServerAddress {
@@ -21,6 +22,8 @@ export type BackOfficeFailure =
   | 'refused'
   /** 429: the server limits attempts; `retryAfterSeconds` says how long, when it could be read. */
   | 'too-many-attempts'
+  /** 503: the server is too busy to answer now; `retryAfterSeconds` as for a 429. */
+  | 'server-busy'
   /** Any other status outside 200–299. */
   | 'status'
   /** A reply body the app cannot read. */
@@ -218,9 +221,10 @@ export function toBackOfficeError(error: unknown): BackOfficeError {
     // A redirect that was not followed: the sign-in's never leads off the server's origin.
     if (error.responseType === 'opaqueredirect') return new BackOfficeError('bad-reply');
     if (error.status === 0) return new BackOfficeError('unreachable');
-    if (error.status === 429) {
+    if (error.status === 429 || error.status === 503) {
       const wait = retryAfterSeconds(error.headers.get('Retry-After'), Date.now());
-      return new BackOfficeError('too-many-attempts', 429, wait);
+      const failure = error.status === 429 ? 'too-many-attempts' : 'server-busy';
+      return new BackOfficeError(failure, error.status, wait);
     }
     if (error.status === 401 || error.status === 403)
       return new BackOfficeError('refused', error.status);
@@ -230,18 +234,18 @@ export function toBackOfficeError(error: unknown): BackOfficeError {
   return new BackOfficeError('unreachable');
 }
 
-const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
-
 /**
- * Whole seconds a `Retry-After` value asks for: delay-seconds or an HTTP date. Undefined when
- * the header is missing (a browser hides it unless the server exposes it), unreadable or
- * already past.
+ * Whole seconds a `Retry-After` value asks for: delay-seconds or an HTTP date, whose fraction of
+ * a second is counted as a whole one. Undefined when the header is missing (a browser hides it
+ * unless the server exposes it), unreadable or already past.
  */
 export function retryAfterSeconds(value: string | null, now: number): number | undefined {
   const text = value?.trim() ?? '';
   let seconds = NaN;
   if (/^\d+$/.test(text)) seconds = Number(text);
-  // Date.parse alone would read almost anything as some date.
-  else if (HTTP_DATE.test(text)) seconds = Math.ceil((Date.parse(text) - now) / 1000);
+  else {
+    const date = parseHttpDate(text, now);
+    if (date !== null) seconds = Math.ceil((date - now) / 1000);
+  }
   return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined;
 }

@@ -84,6 +84,17 @@ describe('StorageService', () => {
     expect(plain.values.get(ITEMS_KEY)).toBe('older');
   });
 
+  it('moves nothing after a failed secure read, and finds the newer record next run', async () => {
+    secure.values.set(ITEMS_KEY, recordText);
+    plain.values.set(ITEMS_KEY, 'older');
+    // A read that fails once (a locked keychain) while writes would still go through.
+    vi.spyOn(secure, 'get').mockRejectedValueOnce(new Error('locked'));
+    expect((await start()).getItems()).toBeNull();
+    expect(secure.values.get(ITEMS_KEY)).toBe(recordText);
+    expect(plain.values.get(ITEMS_KEY)).toBe('older');
+    expect((await start()).getItems()).toBe(recordText);
+  });
+
   it('keeps a plain record where it is when the secure store cannot take it', async () => {
     plain.values.set(ITEMS_KEY, recordText);
     vi.spyOn(secure, 'set').mockRejectedValue(new Error('full'));

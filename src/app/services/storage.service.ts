@@ -16,12 +16,20 @@ export class StorageService {
   private readonly record = signal<string | null>(null);
   private failureLogged = false;
 
-  /** Loads the record, moving one left in plain storage by older versions into the secure store. */
+  /**
+   * Loads the record, moving one left in plain storage by older versions into the secure store
+   * once that answers it holds none. A read that failed says nothing of what it holds: a move
+   * then could bury a newer record under an old one, so both stores stay as they are and this
+   * run starts with no record.
+   */
   async load(): Promise<void> {
-    const stored = await this.secure.get(ITEMS_KEY).catch((error: unknown) => {
+    let stored: string | null;
+    try {
+      stored = await this.secure.get(ITEMS_KEY);
+    } catch (error) {
       this.reportFailure(error);
-      return null;
-    });
+      return;
+    }
     this.record.set(stored ?? (await this.migrateFromPlainStore()));
   }
 

@@ -9,6 +9,8 @@ export function signInFailureMessage(error: BackOfficeError): string {
       return 'La contraseña contiene caracteres que no se pueden enviar.';
     case 'too-many-attempts':
       return `Demasiados intentos. Espere ${waitText(error.retryAfterSeconds)} e inténtelo de nuevo.`;
+    case 'server-busy':
+      return `El servidor está ocupado. Inténtelo de nuevo en ${waitText(error.retryAfterSeconds)}.`;
     case 'unreachable':
       return 'No se pudo conectar con el servidor. Revise la dirección y la conexión.';
     default:
@@ -18,13 +20,19 @@ export function signInFailureMessage(error: BackOfficeError): string {
 
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
-/** The wait in the largest whole unit, rounded up so the user never comes back too early. */
+/**
+ * The wait in its largest whole unit, counted down so that it never says more than the server
+ * asked: 3,601 s is "1 hora", 119 s "1 minuto". The seconds are whole already; only a date's
+ * fraction of a second was rounded up to the next one.
+ */
 function waitText(seconds: number | undefined): string {
-  if (seconds === undefined || seconds > 24 * HOUR) return 'un momento';
+  if (seconds === undefined) return 'un momento';
+  if (seconds > DAY) return 'más de un día';
   if (seconds < MINUTE) return plural(seconds, 'segundo');
-  if (seconds < HOUR) return plural(Math.ceil(seconds / MINUTE), 'minuto');
-  return plural(Math.ceil(seconds / HOUR), 'hora');
+  if (seconds < HOUR) return plural(Math.floor(seconds / MINUTE), 'minuto');
+  return plural(Math.floor(seconds / HOUR), 'hora');
 }
 
 function plural(count: number, unit: string): string {

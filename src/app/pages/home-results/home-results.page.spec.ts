@@ -490,9 +490,12 @@ describe('HomeResultsPage', () => {
       await fixture.whenStable();
       expect(products.loadProduct).toHaveBeenCalledTimes(1);
       expect(toasts.create).not.toHaveBeenCalled();
-      expect(byTestId('scan-status')).toBe('8412345000010: found');
+      // Held back, and said so, without showing what was held back.
+      expect(byTestId('scan-status')).toBe('Not looked up: it matches your sign-in');
+      expect(byTestId('product-name')).toBe('Café');
       const shown = (fixture.nativeElement as HTMLElement).textContent ?? '';
       expect(shown).not.toContain(user.password);
+      expect(shown).not.toContain(user.email);
     });
 
     it('shows the toast for an unknown code and keeps the product', async () => {
