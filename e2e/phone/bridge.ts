@@ -39,6 +39,8 @@ export class NativeBridge {
   readonly unanswerable: string[] = [];
   readonly calls: { pluginId: string; methodName: string; options: Record<string, unknown> }[] = [];
   private readonly listeners: Listener[] = [];
+  /** Events kept for the first listener to come (Plugin.notifyListeners' retainUntilConsumed). */
+  private readonly retained = new Map<string, unknown[]>();
   private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
@@ -56,19 +58,24 @@ export class NativeBridge {
     return this.listeners.some((l) => l.pluginId === pluginId && l.eventName === eventName);
   }
 
-  /** Plugin.notifyListeners: each listener's kept call resolves again with the event's data. */
-  emit(pluginId: string, eventName: string, data: unknown): void {
-    for (const listener of this.listeners) {
-      if (listener.pluginId !== pluginId || listener.eventName !== eventName) continue;
-      this.send({
-        callbackId: listener.callbackId,
-        pluginId,
-        methodName: 'addListener',
-        save: true,
-        success: true,
-        data,
-      });
+  /**
+   * Plugin.notifyListeners: each listener's kept call resolves again with the event's data.
+   * With `retainUntilConsumed` and nobody listening, the event waits for the first listener.
+   */
+  emit(pluginId: string, eventName: string, data: unknown, retainUntilConsumed = false): void {
+    const listening = this.listeners.filter(
+      (l) => l.pluginId === pluginId && l.eventName === eventName,
+    );
+    if (listening.length === 0 && retainUntilConsumed) {
+      const key = `${pluginId}.${eventName}`;
+      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
     }
+    for (const listener of listening) this.sendEvent(listener, data);
+  }
+
+  /** The app was ended and started again: the old page's listeners are gone with it. */
+  pageEnded(): void {
+    this.listeners.splice(0);
   }
 
   /** Bridge.triggerJSEvent: a plain DOM event, as Cordova code expects. */
@@ -93,7 +100,12 @@ export class NativeBridge {
     const { pluginId, methodName, callbackId } = message;
     const options = message.options ?? {};
     if (methodName === 'addListener') {
-      this.listeners.push({ pluginId, eventName: String(options['eventName']), callbackId });
+      const listener = { pluginId, eventName: String(options['eventName']), callbackId };
+      this.listeners.push(listener);
+      // Plugin.addEventListener: the first listener gets what was kept for it.
+      const key = `${pluginId}.${listener.eventName}`;
+      for (const data of this.retained.get(key) ?? []) this.sendEvent(listener, data);
+      this.retained.delete(key);
       return;
     }
     if (methodName === 'removeListener') {
@@ -126,6 +138,17 @@ export class NativeBridge {
     void Promise.resolve(method(call)).catch((error: unknown) =>
       call.reject(error instanceof Error ? error.message : String(error)),
     );
+  }
+
+  private sendEvent(listener: Listener, data: unknown): void {
+    this.send({
+      callbackId: listener.callbackId,
+      pluginId: listener.pluginId,
+      methodName: 'addListener',
+      save: true,
+      success: true,
+      data,
+    });
   }
 
   private send(result: Record<string, unknown>): void {

@@ -82,7 +82,8 @@ test.describe('the phone app', () => {
     if (phone.platform === 'ios') expect(kept!.access).toBe(1); // whenUnlockedThisDeviceOnly
     const stored = await webViewStorage(page);
     expect(stored).toEqual({
-      localStorage: '{}',
+      // iOS: the marker that tells a reinstall, whose Keychain still holds the last record.
+      localStorage: phone.platform === 'ios' ? '{"app-installed":"yes"}' : '{}',
       sessionStorage: '{}',
       indexedDB: [],
       caches: [],

@@ -21,6 +21,8 @@ export interface Phone {
   http: CapacitorHttpDouble;
   app: AppDouble;
   haptics: HapticsDouble;
+  /** The system ends the app and the user opens it again: the page starts over, the doubles stay. */
+  restart(): Promise<void>;
 }
 
 /**
@@ -54,6 +56,11 @@ export async function installPhone(
       () => page.evaluate(() => history.back()),
     ),
     haptics: new HapticsDouble(),
+    restart: async () => {
+      await bridge.delivered();
+      bridge.pageEnded();
+      await page.goto(new URL('/', appUrl).href);
+    },
   };
   bridge = new NativeBridge(page, {
     BarcodeScanner: phone.scanner.methods(),

@@ -1,6 +1,15 @@
 import type { NativeBridge, PluginDouble } from '../bridge';
 import type { PhonePlatform } from '../native-scripts';
 
+/** PluginResult.getWrappedResult: the call's plugin and method, with its data or its error. */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+  error?: { message: string };
+}
+
 /**
  * @capacitor/app 8.1.2. Android's AppPlugin.java: the back button's OnBackPressedCallback sends
  * `backButton` with `canGoBack` and fires the document's `backbutton` event when anyone listens,
@@ -28,6 +37,16 @@ export class AppDouble {
     }
     this.bridge().emit('App', 'backButton', { canGoBack });
     await this.bridge().triggerEvent('backbutton', 'document');
+  }
+
+  /**
+   * A plugin's answer that came after Android had ended the app (MessageHandler finds its call's
+   * callback gone and hands it to App.fireRestoredResult): AppPlugin sends it as
+   * `appRestoredResult`, kept until someone listens.
+   */
+  restoredResult(result: RestoredResult): void {
+    if (this.platform !== 'android') throw new Error('only Android restores a result');
+    this.bridge().emit('App', 'appRestoredResult', result, true);
   }
 
   methods(): PluginDouble {

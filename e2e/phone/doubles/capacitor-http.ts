@@ -45,6 +45,12 @@ export const INTERCEPTOR_PATH = '/_capacitor_http_interceptor_';
  */
 export class CapacitorHttpDouble {
   readonly sent: NativeRequest[] = [];
+  /**
+   * iOS's "Local Network" permission. Refused, URLSession fails every request to the local
+   * network at once with NSURLErrorNotConnectedToInternet (device-reported: its path is
+   * "unsatisfied (Local network prohibited)"), which the plugin rejects with.
+   */
+  localNetwork: 'allowed' | 'refused' = 'allowed';
 
   constructor(private readonly platform: PhonePlatform) {}
 
@@ -168,12 +174,24 @@ export class CapacitorHttpDouble {
           ? {}
           : { authorization: headerOf(current.headers, 'authorization') }),
       });
-      const answer = await exchange(current);
+      const answer = await this.exchange(current);
       const next = follows ? this.followUp(current, answer) : null;
       if (!next) return answer;
       if (hops >= (this.platform === 'android' ? 20 : 16)) throw new Error('Too many redirects');
       current = next;
     }
+  }
+
+  private exchange(outgoing: Outgoing): Promise<Answer> {
+    const host = new URL(outgoing.url).hostname;
+    if (this.platform === 'ios' && this.localNetwork === 'refused' && isLocalNetworkHost(host)) {
+      return Promise.reject(new Error(LOCAL_NETWORK_PROHIBITED));
+    }
+    // Tests may only ever reach loopback addresses.
+    if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) {
+      return Promise.reject(new Error(`the HTTP double reaches loopback only, not ${host}`));
+    }
+    return exchange(outgoing);
   }
 
   /**
@@ -211,6 +229,13 @@ export class CapacitorHttpDouble {
     }
     return { url: next.toString(), method, headers, ...(body === undefined ? {} : { body }) };
   }
+}
+
+const LOCAL_NETWORK_PROHIBITED = 'The Internet connection appears to be offline.';
+
+/** What iOS counts as the local network, for the addresses tests use. */
+function isLocalNetworkHost(host: string): boolean {
+  return /^(10|192\.168|172\.(1[6-9]|2\d|3[01]))\./.test(host) || host.endsWith('.local');
 }
 
 function headerOf(headers: Record<string, string>, name: string): string | undefined {

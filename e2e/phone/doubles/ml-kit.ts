@@ -1,5 +1,6 @@
 import type { NativeCall, NativeBridge, PluginDouble } from '../bridge';
 import type { PhonePlatform } from '../native-scripts';
+import type { RestoredResult } from './app';
 
 // The plugin's texts (BarcodeScannerPlugin.java and BarcodeScannerPlugin.swift).
 const SCAN_CANCELED = 'scan canceled.';
@@ -87,6 +88,32 @@ export class MlKitDouble {
   /** The user leaves the scanner (Android's back, iOS's close button). */
   cancel(): void {
     this.takeScan().reject(SCAN_CANCELED);
+  }
+
+  /**
+   * Android ends the app to free memory while Google's scanner is open; the scan's call is saved
+   * with the activity, and its answer, once the user has scanned, goes to the app started again:
+   * `scanResult` resolves it, and with its callback gone it becomes a restored result.
+   */
+  readAfterAppEnded(code: PrintedCode): RestoredResult {
+    this.takeScan();
+    return {
+      pluginId: 'BarcodeScanner',
+      methodName: 'scan',
+      success: true,
+      data: { barcodes: [this.barcode(code)] },
+    };
+  }
+
+  /** As above, when the user leaves Google's scanner instead. */
+  cancelAfterAppEnded(): RestoredResult {
+    this.takeScan();
+    return {
+      pluginId: 'BarcodeScanner',
+      methodName: 'scan',
+      success: false,
+      error: { message: SCAN_CANCELED },
+    };
   }
 
   /** `startScan` has answered: the camera films behind the web view. */

@@ -10,7 +10,8 @@ export interface KeptItem {
 /**
  * @aparajita/capacitor-secure-storage 8.0.1: Android's SecureStorage.java and iOS's Plugin.swift
  * keep strings under the prefixed key (`internalSetItem`, `internalGetItem` answering
- * `{ data }` or `{ data: null }`, `internalRemoveItem` answering `{ success }`), outside the
+ * `{ data }` or `{ data: null }`, `internalRemoveItem` answering `{ success }`, `internalClearItemsWithPrefix` removing every key
+ * with the prefix), outside the
  * WebView: in the Keystore-sealed preferences file or the Keychain, never in web storage.
  */
 export class SecureStorageDouble {
@@ -35,6 +36,12 @@ export class SecureStorageDouble {
         resolve({ data: this.items.get(String(options['prefixedKey']))?.data ?? null }),
       internalRemoveItem: ({ options, resolve }) =>
         resolve({ success: this.items.delete(String(options['prefixedKey'])) }),
+      internalClearItemsWithPrefix: ({ options, resolve }) => {
+        for (const key of [...this.items.keys()]) {
+          if (key.startsWith(String(options['prefix']))) this.items.delete(key);
+        }
+        resolve();
+      },
       internalGetPrefixedKeys: ({ options, resolve }) =>
         resolve({
           keys: [...this.items.keys()].filter((key) => key.startsWith(String(options['prefix']))),

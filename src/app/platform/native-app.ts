@@ -1,5 +1,6 @@
 interface CapacitorRuntime {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 /**
@@ -8,4 +9,11 @@ interface CapacitorRuntime {
  */
 export function isNativeApp(win: object = globalThis): boolean {
   return (win as { Capacitor?: CapacitorRuntime }).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** 'android' or 'ios' inside the phone apps, null in a browser. */
+export function nativePlatform(win: object = globalThis): 'android' | 'ios' | null {
+  if (!isNativeApp(win)) return null;
+  const platform = (win as { Capacitor: CapacitorRuntime }).Capacitor.getPlatform?.();
+  return platform === 'android' || platform === 'ios' ? platform : null;
 }

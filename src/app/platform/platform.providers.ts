@@ -6,8 +6,10 @@ import {
   makeEnvironmentProviders,
 } from '@angular/core';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
+import { ClearableStore, ClearedOnReinstall } from './cleared-on-reinstall';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
-import { isNativeApp } from './native-app';
+import { LOCAL_NETWORK, iosLocalNetwork } from './local-network';
+import { isNativeApp, nativePlatform } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
 import {
   FeedbackKind,
@@ -23,7 +25,7 @@ import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 export function providePlatformAdapters(native = isNativeApp()): EnvironmentProviders {
   const providers: Provider[] = native
     ? [
-        { provide: SECURE_STORE, useFactory: () => new LazyNativeSecureStore() },
+        { provide: SECURE_STORE, useFactory: nativeSecureStore },
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
@@ -31,6 +33,9 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
           provide: SCAN_FEEDBACK_DEVICE,
           useFactory: () => new LazyNativeScanFeedback(defaultView()),
         },
+        ...(nativePlatform() === 'ios'
+          ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
+          : []),
       ]
     : [
         { provide: SECURE_STORE, useFactory: () => new WebCryptoSecureStore() },
@@ -51,7 +56,13 @@ function defaultView(): Window {
 
 // The phone adapters and their plugins load only on a phone, so a browser never downloads them.
 
-class LazyNativeSecureStore implements KeyValueStore {
+/** On iOS the Keychain outlives the app: the first launch after an install clears it. */
+function nativeSecureStore(): KeyValueStore {
+  const store = new LazyNativeSecureStore();
+  return nativePlatform() === 'ios' ? new ClearedOnReinstall(store, inject(PLAIN_STORE)) : store;
+}
+
+class LazyNativeSecureStore implements ClearableStore {
   private readonly store = import('./secure-store.native').then((m) => new m.NativeSecureStore());
 
   get(key: string): Promise<string | null> {
@@ -64,6 +75,10 @@ class LazyNativeSecureStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.store.then((store) => store.remove(key));
+  }
+
+  clear(): Promise<void> {
+    return this.store.then((store) => store.clear());
   }
 }
 

@@ -10,6 +10,7 @@ function fakePlugin() {
     setItem: async (key, value) => void items.set(key, { value, access }),
     getItem: async (key) => items.get(key)?.value ?? null,
     removeItem: async (key) => void items.delete(key),
+    clear: async () => items.clear(),
   };
   return { plugin, items };
 }
@@ -25,11 +26,14 @@ describe('NativeSecureStore', () => {
     });
   });
 
-  it('reads back and removes what it wrote', async () => {
+  it('reads back, removes and clears what it wrote', async () => {
     const store = new NativeSecureStore(fakePlugin().plugin);
     await store.set('my-items', 'record');
     await expect(store.get('my-items')).resolves.toBe('record');
     await store.remove('my-items');
+    await expect(store.get('my-items')).resolves.toBeNull();
+    await store.set('my-items', 'again');
+    await store.clear();
     await expect(store.get('my-items')).resolves.toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { KeyValueStore } from './key-value-store';
+import { ClearableStore } from './cleared-on-reinstall';
 
 export type SecureStoragePlugin = Pick<
   typeof SecureStorage,
-  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem'
+  'setDefaultKeychainAccess' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
 >;
 
 /**
@@ -12,7 +12,7 @@ export type SecureStoragePlugin = Pick<
  * stays off; "this device only" keeps them out of backups restored elsewhere). Android keeps
  * them out of backups through the app's backup rules.
  */
-export class NativeSecureStore implements KeyValueStore {
+export class NativeSecureStore implements ClearableStore {
   private readonly ready: Promise<void>;
 
   constructor(private readonly plugin: SecureStoragePlugin = SecureStorage) {
@@ -29,5 +29,10 @@ export class NativeSecureStore implements KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.ready.then(() => this.plugin.removeItem(key));
+  }
+
+  /** Every item the app keeps (the plugin's own key prefix). */
+  clear(): Promise<void> {
+    return this.ready.then(() => this.plugin.clear());
   }
 }

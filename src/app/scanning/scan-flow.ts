@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ScannerNotLoadedError } from './barcode-scanner';
 import { KEYBOARD_SCANNER } from './keyboard/keyboard-scanner';
 import { ProductLookupService } from './product-lookup.service';
+import { RESTORED_SCANS } from './restored-scans';
 import { BARCODE_SCANNER } from './scanning.providers';
 
 /** In the scanner's own words, which are English like every other camera notice. */
@@ -18,6 +19,7 @@ export class ScanFlow {
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
   private readonly toastCtrl = inject(ToastController);
+  private readonly restoredScans = inject(RESTORED_SCANS);
   readonly lookup = inject(ProductLookupService);
   /** Where the camera view is not the app's own, the switch sits beside the scan button. */
   readonly switchBesideButton = this.scanner.switchBesideButton;
@@ -26,9 +28,13 @@ export class ScanFlow {
   private scannerOpen = false;
   /** Set while the screen is shown, so other screens' keys are left alone. */
   private stopKeyboardScans?: () => void;
+  private stopRestoredScans?: () => void;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.screenHidden());
+    inject(DestroyRef).onDestroy(() => {
+      this.screenHidden();
+      this.stopRestoredScans?.();
+    });
   }
 
   /** A new screen: no product, no scan, no notices. */
@@ -39,6 +45,14 @@ export class ScanFlow {
   /** Loads what the first scan needs, in a quiet moment after sign-in. */
   warmUp(): void {
     this.scanner.warmUp();
+  }
+
+  /**
+   * Looks up the scans the phone finished while the app was ended (Android may end it to free
+   * memory while Google's scanner is open); they wait for a signed-in screen.
+   */
+  finishRestoredScans(): void {
+    this.stopRestoredScans ??= this.restoredScans.listen((code) => this.lookup.lookUpProduct(code));
   }
 
   /** From the start of the way in, so a scan made while the screen slides in is not lost. */

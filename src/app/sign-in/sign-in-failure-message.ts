@@ -1,5 +1,13 @@
 import { BackOfficeError } from '../services/back-office';
 
+/**
+ * Beside the connection failure on iOS, for a server on the local network: the phone asks
+ * before the app reaches it, and "Don't Allow" makes every request fail. In English, like the
+ * phone's other notices about its settings.
+ */
+export const LOCAL_NETWORK_OFF =
+  'Local network access may be off for this app. You can turn it on in Settings.';
+
 /** Short Spanish texts telling the user what to fix after a failed sign-in. */
 export function signInFailureMessage(error: BackOfficeError): string {
   switch (error.failure) {

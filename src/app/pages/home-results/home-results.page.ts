@@ -85,6 +85,7 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
     if (uservm) {
       this.card.load(uservm);
       this.flow.warmUp();
+      this.flow.finishRestoredScans();
     } else {
       this.navCtrl.navigateRoot('/', { replaceUrl: true });
     }

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LOCAL_NETWORK } from '../../platform/local-network';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { LoadingService } from '../../services/loading.service';
@@ -19,6 +20,10 @@ describe('LoginPage', () => {
   const loading = { present: vi.fn(), dismiss: vi.fn() };
   const menu = { enable: vi.fn() };
   const nav = { navigateRoot: vi.fn() };
+  const localNetwork = {
+    mayBeOff: vi.fn<(address: string) => boolean>(() => false),
+    openSettings: vi.fn(async () => undefined),
+  };
 
   async function create(): Promise<void> {
     storage.getItems.mockImplementation(() => storedText);
@@ -41,6 +46,7 @@ describe('LoginPage', () => {
         { provide: LoadingService, useValue: loading },
         { provide: MenuController, useValue: menu },
         { provide: NavController, useValue: nav },
+        { provide: LOCAL_NETWORK, useValue: localNetwork },
       ],
     });
   });
@@ -336,6 +342,40 @@ describe('LoginPage', () => {
       await fixture.whenStable();
       expect(login).toHaveBeenCalledWith({ ...valid, email: 'ana@tienda.es' });
       expect(storage.addItem.mock.calls[0][0]).toMatchObject({ email: 'ana@tienda.es' });
+    });
+
+    describe('a server the phone may keep off its local network (iOS)', () => {
+      const NOTE = 'Local network access may be off for this app. You can turn it on in Settings.';
+      const settingsButton = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].find(
+          (b) => b.textContent?.trim() === 'Open Settings',
+        );
+
+      it.each([
+        { failure: 'unreachable', local: true, note: true },
+        { failure: 'unreachable', local: false, note: false },
+        { failure: 'refused', local: true, note: false },
+        { failure: 'too-many-attempts', local: true, note: false },
+      ] as const)(
+        'after a $failure failure, local: $local, points to Settings: $note',
+        async ({ failure, local, note }) => {
+          localNetwork.mayBeOff.mockReturnValue(local);
+          login.mockRejectedValue(new BackOfficeError(failure));
+          page.tryLogin(valid);
+          await fixture.whenStable();
+          expect(text().includes(NOTE)).toBe(note);
+          if (!note) return expect(settingsButton()).toBeUndefined();
+          expect(localNetwork.mayBeOff).toHaveBeenCalledWith('https://tienda.es');
+          settingsButton()!.click();
+          expect(localNetwork.openSettings).toHaveBeenCalledOnce();
+
+          // Gone as soon as the next attempt starts.
+          login.mockReturnValueOnce(new Promise(() => undefined));
+          page.tryLogin(valid);
+          await fixture.whenStable();
+          expect(text()).not.toContain(NOTE);
+        },
+      );
     });
 
     it('clears the last failure when trying again', async () => {

@@ -24,7 +24,8 @@ import { ViewWillEnter } from '@ionic/angular/common';
 import { loadHomeScreen } from '../../home-screen';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
-import { signInFailureMessage } from '../../sign-in/sign-in-failure-message';
+import { LOCAL_NETWORK } from '../../platform/local-network';
+import { LOCAL_NETWORK_OFF, signInFailureMessage } from '../../sign-in/sign-in-failure-message';
 import { SessionService } from '../../sign-in/session.service';
 import { whenIdle } from '../../when-idle';
 import { splitPastedAddress, withoutScheme } from './pasted-address';
@@ -45,6 +46,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly localNetwork = inject(LOCAL_NETWORK);
 
   readonly prifixhttp = ['http://', 'https://'];
   readonly prifixcom = ['.com', '.es', '.net', '.online', '.site'];
@@ -88,6 +90,9 @@ export class LoginPage implements ViewWillEnter {
   /** Why the last attempt failed, in words the user can act on. */
   protected readonly errorMessage = signal('');
   protected readonly sending = signal(false);
+  /** The last failure may be the phone's local network permission, turned off. */
+  protected readonly localNetworkOff = signal(false);
+  protected readonly localNetworkOffText = LOCAL_NETWORK_OFF;
 
   constructor() {
     this.loaduser();
@@ -150,6 +155,7 @@ export class LoginPage implements ViewWillEnter {
     if (this.sending() || this.validations_form.invalid) return;
     this.sending.set(true);
     this.errorMessage.set('');
+    this.localNetworkOff.set(false);
     // Nothing on the form may change while its values are on their way.
     this.validations_form.disable();
     this.session
@@ -162,7 +168,14 @@ export class LoginPage implements ViewWillEnter {
         this.validations_form.enable();
         this.sending.set(false);
         this.errorMessage.set(signInFailureMessage(failure));
+        this.localNetworkOff.set(
+          failure.failure === 'unreachable' && this.localNetwork.mayBeOff(baseAddress(value)),
+        );
       });
+  }
+
+  protected openLocalNetworkSettings(): void {
+    this.localNetwork.openSettings().catch(() => undefined);
   }
 }
 

@@ -17,6 +17,7 @@ import {
   CONTINUOUS_SCAN_PLUGIN,
   NativeScanOverlayComponent,
 } from './native-scan-overlay.component';
+import { CAMERA_DENIED, SCAN_CANCELED } from './ml-kit-texts';
 import { SCAN_FORMATS } from './scan-formats';
 import { scannedText } from './scanned-text';
 
@@ -30,10 +31,6 @@ export type MlKitPlugin = Pick<
   | 'openSettings'
   | 'checkPermissions'
 >;
-
-// The plugin's own rejection texts, the same on Android and iOS.
-const SCAN_CANCELED = 'scan canceled.';
-const CAMERA_DENIED = 'User denied access to camera.';
 
 /** A failure the user is told about before the scan gives up. */
 class ScannerProblemError extends Error {
