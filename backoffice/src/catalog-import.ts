@@ -14,6 +14,12 @@ const PRICE_DIGITS = 15;
 const COLUMNS = ['code', 'name', 'price'] as const;
 /** Far more than any code, name and price need; a longer line is not a catalog row. */
 export const MAX_LINE_BYTES = 64 * 1024;
+/**
+ * The largest file an import reads. Parsing holds the file, its text and its rows in memory at
+ * once, about sixteen times the file's size; this keeps an import within a few hundred MB and
+ * still takes some 300,000 products.
+ */
+export const MAX_FILE_BYTES = 16 * 1024 * 1024;
 const ONLY_DOTS = /^\.+$/;
 
 interface ParsedRecord {
@@ -56,14 +62,54 @@ export function firstInvalidUtf8(bytes: Uint8Array): number {
   return -1;
 }
 
+const CR = 0x0d;
+const LF = 0x0a;
+
+/** Where the next line ends (at a CR, an LF or a CRLF), or -1. */
+function nextLineEnd(bytes: Uint8Array, from: number): number {
+  for (let i = from; i < bytes.length; i++) {
+    if (bytes[i] === LF || bytes[i] === CR) return i;
+  }
+  return -1;
+}
+
+// Spreadsheets on old Macs end lines with CR alone; csv-parse takes CR, LF and CRLF alike.
 function lineOf(bytes: Buffer, at: number): { line: number; column: number } {
   let line = 1;
   let lineStart = 0;
-  for (let i = bytes.indexOf(0x0a); i !== -1 && i < at; i = bytes.indexOf(0x0a, i + 1)) {
+  for (let i = nextLineEnd(bytes, 0); i !== -1 && i < at; i = nextLineEnd(bytes, lineStart)) {
     line++;
-    lineStart = i + 1;
+    lineStart = bytes[i] === CR && bytes[i + 1] === LF ? i + 2 : i + 1;
   }
   return { line, column: at - lineStart + 1 };
+}
+
+// Controls and bidirectional marks would act on the terminal a message is printed to.
+const unprintable = (code: number) =>
+  code < 0x20 ||
+  (code >= 0x7f && code <= 0x9f) ||
+  code === 0x2028 ||
+  code === 0x2029 ||
+  (code >= 0x202a && code <= 0x202e) ||
+  (code >= 0x2066 && code <= 0x2069);
+
+/** The text with every control character written as an escape such as \u001b. */
+export function printable(text: string): string {
+  let shown = '';
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    shown += unprintable(code) ? `\\u${code.toString(16).padStart(4, '0')}` : char;
+  }
+  return shown;
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function tooLarge(size: number | undefined, maxBytes: number): CatalogError {
+  const what = size === undefined ? 'the file is' : `the file is ${megabytes(size)},`;
+  return new CatalogError([
+    `${what} larger than the ${megabytes(maxBytes)} an import takes; split it into smaller files and import each`,
+  ]);
 }
 
 const SAVE_AS_UTF8 = 'save the file as UTF-8 (in spreadsheets: "CSV UTF-8")';
@@ -85,22 +131,32 @@ function decodeStrictly(bytes: Buffer): string {
 }
 
 /**
- * Reads a catalog file, giving up as soon as a line passes MAX_LINE_BYTES: a file with one huge
- * line (a binary file, a database dump) is refused at once, without reading the rest.
+ * Reads a catalog file, giving up as soon as a line passes MAX_LINE_BYTES or the file passes
+ * `maxBytes`: a file with one huge line (a binary file, a database dump) is refused at once,
+ * without reading the rest, and so is one too large to parse in memory.
  */
-export function readCatalogFile(file: string): Buffer {
+export function readCatalogFile(file: string, maxBytes = MAX_FILE_BYTES): Buffer {
   const chunks: Buffer[] = [];
   const fd = fs.openSync(file, 'r');
   try {
+    const { size } = fs.fstatSync(fd);
+    if (size > maxBytes) throw tooLarge(size, maxBytes);
+    let total = 0;
     let line = 1;
     let lineBytes = 0;
+    let afterCR = false;
     for (;;) {
       const chunk = Buffer.alloc(64 * 1024);
       const read = fs.readSync(fd, chunk, 0, chunk.length, null);
       if (read === 0) break;
+      // A pipe or a growing file tells no size beforehand.
+      total += read;
+      if (total > maxBytes) throw tooLarge(undefined, maxBytes);
       const bytes = chunk.subarray(0, read);
-      for (let start = 0; ;) {
-        const end = bytes.indexOf(0x0a, start);
+      // The LF of a CRLF split between two reads ends no further line.
+      const from = afterCR && bytes[0] === LF ? 1 : 0;
+      for (let start = from; ;) {
+        const end = nextLineEnd(bytes, start);
         lineBytes += (end === -1 ? read : end) - start;
         if (lineBytes > MAX_LINE_BYTES) {
           throw new CatalogError([
@@ -111,8 +167,9 @@ export function readCatalogFile(file: string): Buffer {
         if (end === -1) break;
         line++;
         lineBytes = 0;
-        start = end + 1;
+        start = bytes[end] === CR && bytes[end + 1] === LF ? end + 2 : end + 1;
       }
+      afterCR = bytes[read - 1] === CR;
       chunks.push(bytes);
     }
   } finally {

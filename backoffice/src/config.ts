@@ -20,6 +20,22 @@ export interface Settings {
   /** Wrong passwords for one e-mail per window, from all addresses together. */
   signInLimitPerAccount: number;
   signInLimitWindowSeconds: number;
+  /** How long after a successful sign-in its address counts as one that signed in recently. */
+  signInRecentSeconds: number;
+  /** Password checks running at once, all clients together. */
+  signInChecksMax: number;
+  /** Password checks one address not signed in recently may run at once. */
+  signInChecksPerAddress: number;
+  /** Of the checks at once, how many are kept for addresses that signed in recently. */
+  signInChecksReserved: number;
+  /** Open connections, all clients together (kept below the descriptor limit). */
+  connectionsMax: number;
+  /** Open connections from one address. */
+  connectionsPerAddress: number;
+  /** Of the open connections, how many are kept for addresses that signed in recently. */
+  connectionsReserved: number;
+  /** How long a new connection may stay silent before it is closed. */
+  firstByteTimeoutMs: number;
   /** How long a client may take to send its whole request, headers and body. */
   requestTimeoutMs: number;
   /** How long a client may take to send its request headers. */
@@ -43,6 +59,14 @@ export const DEFAULTS: Omit<Settings, 'dbPath'> = {
   signInLimitMaxDelaySeconds: 300,
   signInLimitPerAccount: 200,
   signInLimitWindowSeconds: 60,
+  signInRecentSeconds: 7 * 24 * 60 * 60,
+  signInChecksMax: 8,
+  signInChecksPerAddress: 2,
+  signInChecksReserved: 4,
+  connectionsMax: 2_000,
+  connectionsPerAddress: 128,
+  connectionsReserved: 200,
+  firstByteTimeoutMs: 5_000,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
@@ -130,6 +154,62 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       1,
       86400,
     ),
+    signInRecentSeconds: integer(
+      env,
+      'BACKOFFICE_SIGNIN_RECENT_SECONDS',
+      DEFAULTS.signInRecentSeconds,
+      1,
+      366 * 86400,
+    ),
+    signInChecksMax: integer(
+      env,
+      'BACKOFFICE_SIGNIN_CHECKS_MAX',
+      DEFAULTS.signInChecksMax,
+      1,
+      1_000,
+    ),
+    signInChecksPerAddress: integer(
+      env,
+      'BACKOFFICE_SIGNIN_CHECKS_PER_ADDRESS',
+      DEFAULTS.signInChecksPerAddress,
+      1,
+      1_000,
+    ),
+    signInChecksReserved: integer(
+      env,
+      'BACKOFFICE_SIGNIN_CHECKS_RESERVED',
+      DEFAULTS.signInChecksReserved,
+      0,
+      1_000,
+    ),
+    connectionsMax: integer(
+      env,
+      'BACKOFFICE_CONNECTIONS_MAX',
+      DEFAULTS.connectionsMax,
+      1,
+      1_000_000,
+    ),
+    connectionsPerAddress: integer(
+      env,
+      'BACKOFFICE_CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.connectionsPerAddress,
+      1,
+      1_000_000,
+    ),
+    connectionsReserved: integer(
+      env,
+      'BACKOFFICE_CONNECTIONS_RESERVED',
+      DEFAULTS.connectionsReserved,
+      0,
+      1_000_000,
+    ),
+    firstByteTimeoutMs: integer(
+      env,
+      'BACKOFFICE_FIRST_BYTE_TIMEOUT_MS',
+      DEFAULTS.firstByteTimeoutMs,
+      1,
+      HOUR_MS,
+    ),
     requestTimeoutMs: integer(
       env,
       'BACKOFFICE_REQUEST_TIMEOUT_MS',
@@ -162,6 +242,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (settings.signInLimitDelaySeconds > settings.signInLimitMaxDelaySeconds) {
     throw new SettingsError(
       'BACKOFFICE_SIGNIN_LIMIT_DELAY_SECONDS may not be longer than BACKOFFICE_SIGNIN_LIMIT_MAX_DELAY_SECONDS',
+    );
+  }
+  if (settings.signInChecksReserved >= settings.signInChecksMax) {
+    throw new SettingsError(
+      'BACKOFFICE_SIGNIN_CHECKS_RESERVED must be less than BACKOFFICE_SIGNIN_CHECKS_MAX',
+    );
+  }
+  if (settings.connectionsReserved >= settings.connectionsMax) {
+    throw new SettingsError(
+      'BACKOFFICE_CONNECTIONS_RESERVED must be less than BACKOFFICE_CONNECTIONS_MAX',
     );
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

@@ -1,5 +1,5 @@
 import { callerPath, loadSettings, SettingsError } from './config.ts';
-import { CatalogError, parseCatalog, readCatalogFile } from './catalog-import.ts';
+import { CatalogError, parseCatalog, printable, readCatalogFile } from './catalog-import.ts';
 import { openDatabase } from './db.ts';
 
 function fail(message: string, code = 1): never {
@@ -13,6 +13,8 @@ const PROBLEMS_SHOWN = 20;
 const args = process.argv.slice(2);
 if (args.length !== 1) fail('usage: npm --prefix backoffice run import -- catalog.csv', 2);
 const file = callerPath(args[0]!);
+// The file name and the file's own text reach the terminal only with their controls escaped.
+const shownFile = printable(file);
 
 try {
   let csv: Buffer;
@@ -20,7 +22,7 @@ try {
     csv = readCatalogFile(file);
   } catch (error) {
     if (error instanceof CatalogError) throw error;
-    fail(`import: cannot read ${file}: ${(error as Error).message}`);
+    fail(`import: cannot read ${shownFile}: ${printable((error as Error).message)}`);
   }
   const rows = parseCatalog(csv);
   const { dbPath } = loadSettings();
@@ -30,14 +32,16 @@ try {
   } finally {
     db.close();
   }
-  console.log(`Imported ${rows.length} products from ${file} into ${dbPath}`);
+  console.log(`Imported ${rows.length} products from ${shownFile} into ${printable(dbPath)}`);
 } catch (error) {
   if (error instanceof CatalogError) {
-    const shown = error.problems.slice(0, PROBLEMS_SHOWN).map((p) => `${file}: ${p}`);
+    const shown = error.problems
+      .slice(0, PROBLEMS_SHOWN)
+      .map((problem) => `${shownFile}: ${printable(problem)}`);
     const more = error.problems.length - shown.length;
-    if (more > 0) shown.push(`${file}: and ${more} more problems`);
+    if (more > 0) shown.push(`${shownFile}: and ${more} more problems`);
     fail(`${shown.join('\n')}\nNothing was imported.`);
   }
-  if (error instanceof SettingsError) fail(`import: ${error.message}`);
-  fail(`import: ${error instanceof Error ? error.message : String(error)}`);
+  if (error instanceof SettingsError) fail(`import: ${printable(error.message)}`);
+  fail(`import: ${printable(error instanceof Error ? error.message : String(error))}`);
 }

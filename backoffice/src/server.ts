@@ -21,7 +21,11 @@ import {
   retryWhileBusy,
   type BackofficeDb,
   type TokenStore,
+  type UserRow,
 } from './db.ts';
+import { checkGate, type GateRefusal } from './check-gate.ts';
+import { guardConnections } from './connection-guard.ts';
+import { throttledLog } from './log-throttle.ts';
 import { signInLimits, type Refusal } from './sign-in-limits.ts';
 
 export type ServerOptions = Partial<Omit<Settings, 'dbPath'>> & {
@@ -75,9 +79,16 @@ function endpointOf(path: string): { endpoint: Endpoint; segment?: string } {
   return { endpoint: '/unknown' };
 }
 
+// The longest address mail can deliver to; a longer one is refused before it is used as a key.
+const MAX_EMAIL_LENGTH = 254;
+
 function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
+
+const nextTurns = async (turns: number) => {
+  for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve));
+};
 
 function errorBody(message: string) {
   return { error: message };
@@ -104,11 +115,11 @@ const PARSER_REFUSALS: Partial<Record<string, [number, string]>> = {
 function refuseMalformedRequest(
   error: NodeJS.ErrnoException,
   socket: Duplex,
-  log: AppOptions['log'],
+  report: (what: string) => void,
 ) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? [400, 'Malformed HTTP request'];
-  log(`refused a request: ${status} ${error.code ?? 'unknown'}`);
+  report(`requests answered ${status} ${error.code ?? 'unknown'}`);
   if (socket.writable) {
     const body = JSON.stringify(errorBody(message));
     const headers = {
@@ -158,6 +169,9 @@ function parseCredentials(body: unknown): { email: string; password: string } | 
   if (typeof email !== 'string' || typeof password !== 'string') {
     return '"email" and "password" must be strings';
   }
+  if (email.trim().length > MAX_EMAIL_LENGTH) {
+    return `"email" may be at most ${MAX_EMAIL_LENGTH} characters`;
+  }
   const decoded = decodeLatin1Base64(password);
   if (decoded === undefined) return '"password" must be Base64';
   return { email, password: decoded };
@@ -173,6 +187,7 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
   const { tokenTtlSeconds, now, log } = options;
   const demoEmail = normalEmail(options.demoEmail);
   const targets = new WeakMap<IncomingMessage, RawTarget>();
+  const refusals = throttledLog(log);
 
   const app = Fastify({
     logger: false,
@@ -188,7 +203,7 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
         Math.min(1000, Math.floor(options.headersTimeoutMs / 4)),
       ),
     },
-    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, log),
+    clientErrorHandler: (error, socket) => refuseMalformedRequest(error, socket, refusals.report),
     // Route on the raw path: the router would decode %2F and split codes like "AB/7".
     rewriteUrl(req) {
       const raw = req.url ?? '/';
@@ -202,8 +217,14 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
 
   const pathOf = (request: FastifyRequest) => targets.get(request.raw)?.path ?? '?';
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(EVERY_REPLY);
+    // A client that hangs up before its answer gets none, but still leaves its line.
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) {
+        log(`${request.method} ${pathOf(request)} closed by the client before its answer`);
+      }
+    });
     done();
   });
 
@@ -220,6 +241,7 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
 
   // Only sign-ins are limited; look-ups are not.
   const limits = signInLimits(options, now);
+  const gate = checkGate(options);
   const tooMany = (reply: FastifyReply, refusal: NonNullable<Refusal>) => {
     const seconds = refusal.retryAfterSeconds;
     return reply
@@ -227,6 +249,20 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
       .header('Retry-After', String(seconds))
       .send(errorBody(`Too many sign-in attempts; try again in ${seconds} s`));
   };
+  const noPlace = (reply: FastifyReply, refusal: GateRefusal) => {
+    if (refusal.status === 429) return tooMany(reply, refusal);
+    const seconds = refusal.retryAfterSeconds;
+    return reply
+      .code(503)
+      .header('Retry-After', String(seconds))
+      .send(errorBody(`The server is busy; try again in ${seconds} s`));
+  };
+
+  guardConnections(app.server, options, limits.isRecent, refusals.report);
+  app.addHook('onClose', (_app, done) => {
+    refusals.flush();
+    done();
+  });
 
   // The login body is parsed in the handler so that any malformed JSON body gets the same 400.
   app.removeAllContentTypeParsers();
@@ -265,10 +301,9 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
 
   // A form or text/plain body needs no CORS preflight, so any web page could post one from a
   // visitor's browser; a JSON body cannot be sent cross-origin without the preflight.
+  // Nothing here counts against the address: only attempts that reach a password check do.
   const signInChecks = [
     async (request: FastifyRequest, reply: FastifyReply) => {
-      const refusal = limits.admitAddress(request.ip);
-      if (refusal) return tooMany(reply, refusal);
       if (!isJson(request.headers['content-type'])) {
         return reply.code(415).send(errorBody('Content-Type must be application/json'));
       }
@@ -279,18 +314,30 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
     const credentials = parseCredentials(request.body);
     if (typeof credentials === 'string') return reply.code(400).send(errorBody(credentials));
     const email = normalEmail(credentials.email);
-    const refusal = limits.admitPassword(request.ip, email);
+    const refusal = limits.refusal(request.ip, email);
     if (refusal) return tooMany(reply, refusal);
+    // A client that sent its sign-in and hung up at once is seen gone only on a later turn of
+    // the event loop (its end is read after its data); nobody would get the answer, so its
+    // check takes no place from the staff.
+    await nextTurns(2);
+    if (request.raw.socket.destroyed || request.raw.socket.readableEnded) return reply;
+    const place = gate.enter(request.ip, limits.isRecent(request.ip));
+    if (typeof place !== 'function') return noPlace(reply, place);
 
-    const user = email === demoEmail ? db.userByEmail(email) : undefined;
-    const hash = user?.password_hash ?? (await dummyPasswordHash());
-    const valid = await verifyPassword(credentials.password, hash);
-    if (!user || !valid) return reply.code(401).send(errorBody('Wrong e-mail or password'));
-    limits.succeeded(request.ip, email);
-
-    if (needsRehash(user.password_hash)) {
-      // Best effort: while an import holds the database the old hash stays until next time.
-      db.trySetPasswordHash(user.id, await hashPassword(credentials.password));
+    let user: UserRow | undefined;
+    try {
+      limits.checking(request.ip, email);
+      user = email === demoEmail ? db.userByEmail(email) : undefined;
+      const hash = user?.password_hash ?? (await dummyPasswordHash());
+      const valid = await verifyPassword(credentials.password, hash);
+      if (!user || !valid) return reply.code(401).send(errorBody('Wrong e-mail or password'));
+      limits.succeeded(request.ip, email);
+      if (needsRehash(user.password_hash)) {
+        // Best effort: while an import holds the database the old hash stays until next time.
+        db.trySetPasswordHash(user.id, await hashPassword(credentials.password));
+      }
+    } finally {
+      place();
     }
     const token = newToken();
     const issuedAt = now();

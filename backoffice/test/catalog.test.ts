@@ -7,8 +7,10 @@ import { describe, test } from 'node:test';
 import {
   CatalogError,
   firstInvalidUtf8,
+  MAX_FILE_BYTES,
   MAX_LINE_BYTES,
   parseCatalog,
+  readCatalogFile,
 } from '../src/catalog-import.ts';
 import { openDatabase } from '../src/db.ts';
 import { tempDir } from './harness.ts';
@@ -208,6 +210,59 @@ describe('catalog file encoding', () => {
   });
 });
 
+describe('catalog file reading', () => {
+  const problemsReading = (bytes: string | Buffer, maxBytes?: number) => {
+    const file = path.join(tempDir(), 'catalog.csv');
+    fs.writeFileSync(file, bytes);
+    try {
+      readCatalogFile(file, maxBytes);
+    } catch (error) {
+      if (error instanceof CatalogError) return error.problems.join('\n');
+      throw error;
+    }
+    return 'read';
+  };
+
+  test('counts lines ended by CR, LF or CRLF, a CRLF split between two reads as one', () => {
+    const row = (end: string) => `A,${'x'.repeat(1034)},1${end}`;
+    // A 17-byte header and 62 rows of 1,040 bytes put the 64th line's CR last in the first
+    // 64 KiB read and its LF first in the next.
+    const head = `code,name,price\r\n${row('\r\n').repeat(62)}${row('\r\n')}`;
+    assert.equal(Buffer.byteLength(head) - 1, 64 * 1024);
+    const long = `A,${'x'.repeat(MAX_LINE_BYTES)},1\r\n`;
+    assert.match(problemsReading(`${head}${row('\r\n')}${long}`), /^line 66: longer than/);
+    for (const end of ['\r', '\n']) {
+      const file = `code,name,price${end}${row(end).repeat(100)}`;
+      assert.equal(problemsReading(file), 'read', JSON.stringify(end));
+      assert.match(problemsReading(`${file}${long}`), /^line 102: longer than/);
+    }
+  });
+
+  test('refuses a file larger than an import takes, saying how large it is', () => {
+    assert.equal(problemsReading('code,name,price\nA,B,1\n', 64), 'read');
+    assert.match(
+      problemsReading(`code,name,price\n${'A,B,1\n'.repeat(20)}`, 64),
+      /^the file is 0\.0 MB, larger than the 0\.0 MB an import takes; split it/,
+    );
+  });
+
+  test('refuses a pipe once more than an import takes has come through it', () => {
+    const fifo = path.join(tempDir(), 'catalog.csv');
+    assert.equal(spawnSync('mkfifo', [fifo]).status, 0);
+    const writer = spawn('sh', ['-c', `yes A,B,1 | head -c 4096 > "${fifo}"`]);
+    try {
+      assert.throws(
+        () => readCatalogFile(fifo, 1024),
+        (error) =>
+          error instanceof CatalogError &&
+          /^the file is larger than the 0\.0 MB an import takes/.test(error.message),
+      );
+    } finally {
+      writer.kill();
+    }
+  });
+});
+
 describe('import command', () => {
   function run(csv: string | Buffer, dbPath: string) {
     const dir = path.dirname(dbPath);
@@ -275,6 +330,65 @@ describe('import command', () => {
     assert.match(stderr, /endless\.csv: line 2: longer than 65536 bytes/);
     assert.match(stderr, /Nothing was imported/);
   });
+
+  test('refuses a file past the size limit before reading it', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'catalog.csv');
+    // Sparse: as large as it says, without writing the bytes.
+    fs.writeFileSync(file, 'code,name,price\n');
+    fs.truncateSync(file, MAX_FILE_BYTES + 1024 * 1024);
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/import-cli.ts', file], {
+      cwd: BACKOFFICE,
+      env: { ...process.env, BACKOFFICE_DB: path.join(dir, 'db.sqlite') },
+      encoding: 'utf8',
+    });
+    assert.equal(result.status, 1);
+    assert.match(result.stderr, /catalog\.csv: the file is 17\.0 MB, larger than the 16\.0 MB/);
+    assert.match(result.stderr, /Nothing was imported/);
+  });
+
+  test('imports a file with CR line ends longer than a line may be, naming lines rightly', () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => `CR-${i},Producto ${i},1.25`);
+    const dbPath = path.join(tempDir(), 'import.sqlite');
+    const broken = run(
+      Buffer.concat([
+        Buffer.from(`code,name,price\r${rows.slice(0, 2).join('\r')}\r`),
+        Buffer.from('CR-x,Pi\xf1a,2\r', 'latin1'),
+      ]),
+      dbPath,
+    );
+    assert.match(broken.stderr, /catalog\.csv: line 4, byte 8: 0xF1 is not UTF-8/);
+    const result = run(`code,name,price\r${rows.join('\r')}\r`, dbPath);
+    assert.equal(result.status, 0, result.stderr);
+    assert.match(result.stdout, /Imported 10000 products/);
+    assert.deepEqual(lookup(dbPath, 'CR-9999'), [
+      { Code: 'CR-9999', Name: 'Producto 9999', Price: 1.25 },
+    ]);
+  });
+
+  const hostile: [string, string][] = [
+    ['a raw ESC after a closing quote', 'code,name,price\nA,"x"\x1b[2J,1\n'],
+    ['a C1 control in a repeated code', 'code,name,price\n\x9b31m,B,1\n\x9b31m,C,2\n'],
+    ['a bidirectional override in a price', 'code,name,price\nA,B,1\u202e5\n'],
+    ['a line separator in a price', 'code,name,price\nA,B,1\u20285\n'],
+  ];
+  for (const [label, csv] of hostile) {
+    test(`prints ${label} escaped, never raw`, () => {
+      const result = run(csv, path.join(tempDir(), 'import.sqlite'));
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, /\\u(001b|009b|202e|2028)/, result.stderr);
+      // Only the line breaks between messages are left as they are.
+      const raw = [...result.stderr].filter((char) => {
+        const code = char.codePointAt(0)!;
+        return (
+          (code < 0x20 && code !== 0x0a) ||
+          (code >= 0x7f && code <= 0x9f) ||
+          (code >= 0x2028 && code <= 0x202e)
+        );
+      });
+      assert.deepEqual(raw, []);
+    });
+  }
 
   test('lists the first twenty problems of a file that is wrong throughout', () => {
     const rows = Array.from({ length: 25 }, (_, i) => `C-${i},Producto,${i + 1}.999999999999999`);

@@ -68,6 +68,16 @@ describe('server command', () => {
       /BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS/,
     ],
     [
+      'no password checks left for strangers',
+      { BACKOFFICE_SIGNIN_CHECKS_MAX: '4', BACKOFFICE_SIGNIN_CHECKS_RESERVED: '4' },
+      /BACKOFFICE_SIGNIN_CHECKS_RESERVED/,
+    ],
+    [
+      'no connections left for strangers',
+      { BACKOFFICE_CONNECTIONS_MAX: '10', BACKOFFICE_CONNECTIONS_RESERVED: '20' },
+      /BACKOFFICE_CONNECTIONS_RESERVED/,
+    ],
+    [
       'a headers timeout past the request timeout',
       { BACKOFFICE_REQUEST_TIMEOUT_MS: '1000', BACKOFFICE_HEADERS_TIMEOUT_MS: '2000' },
       /BACKOFFICE_HEADERS_TIMEOUT_MS/,

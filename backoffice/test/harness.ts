@@ -99,6 +99,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     signInLimitPerAddress: 1_000_000,
     signInLimitPerClient: 1_000_000,
     signInLimitPerAccount: 1_000_000,
+    signInChecksMax: 1_000,
+    signInChecksPerAddress: 1_000,
     ...options,
     dbPath,
   });

@@ -50,7 +50,12 @@ function assertJsonErrorBody(status: number, contentType: unknown, body: string,
 }
 
 describe('headers on every kind of reply', () => {
-  const server = suiteServer({ signInLimitPerAccount: 2 });
+  // This client signs in first, so its own wait, not the account's ceiling, refuses it.
+  const server = suiteServer({
+    signInLimitPerClient: 2,
+    signInLimitDelaySeconds: 600,
+    signInLimitMaxDelaySeconds: 600,
+  });
   let token: string;
   before(async () => {
     token = await server.token();

@@ -56,6 +56,29 @@ function canvas(size, share, filled) {
   );
 }
 
+/** Pixels per dp of each Android density. */
+export const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** An adaptive icon's layer: the launcher shows 72 dp of it, and moves or scales the rest. */
+export const LAYER_DP = 108;
+
+/**
+ * The generator writes the adaptive icon's two layers at the legacy icon's 48 dp, which every
+ * launcher stretches to 108 dp and blurs: they are drawn again at full size, the mark in the
+ * same place.
+ */
+async function drawAdaptiveLayers() {
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const size = Math.round(LAYER_DP * scale);
+    const folder = join(root, 'android/app/src/main/res', `mipmap-${density}`);
+    await sharp(canvas(size, 1, false))
+      .png()
+      .toFile(join(folder, 'ic_launcher_foreground.png'));
+    await sharp({ create: { width: size, height: size, channels: 3, background: PRIMARY } })
+      .png()
+      .toFile(join(folder, 'ic_launcher_background.png'));
+  }
+}
+
 // The generator takes its sources relative to the project, so they go to the ignored .scratch/.
 const SOURCES = '.scratch/native-assets';
 const sources = join(root, SOURCES);
@@ -88,6 +111,7 @@ try {
   );
   run(process.execPath, [cli, 'generate', '--android', '--ios', '--assetPath', SOURCES], root);
   writeFileSync(MANIFEST, manifest);
+  await drawAdaptiveLayers();
 } finally {
   rmSync(sources, { recursive: true, force: true });
 }

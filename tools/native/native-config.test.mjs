@@ -19,6 +19,8 @@ const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
 const POD_LOCK = 'ios/App/Podfile.lock';
 const ML_KIT_MIN_IOS = 15.5;
+/** Pixels per dp of each Android density the projects carry icons for. */
+const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
 
@@ -293,6 +295,24 @@ describe('native projects', () => {
         ),
       }),
       expected: { adaptive: true, templateLogo: false },
+    },
+    {
+      // A launcher draws each layer at 108 dp (72 dp of it in view), the legacy icon at 48 dp.
+      setting: 'Android: launcher icon layers at full size for every density',
+      actual: () =>
+        Object.keys(DENSITIES).map((density) => {
+          const size = (name) => pngHeader(`${ANDROID_RES}/mipmap-${density}/${name}.png`).width;
+          return [
+            density,
+            size('ic_launcher_foreground'),
+            size('ic_launcher_background'),
+            size('ic_launcher'),
+          ];
+        }),
+      expected: Object.entries(DENSITIES).map(([density, scale]) => {
+        const layer = Math.round(108 * scale);
+        return [density, layer, layer, Math.round(48 * scale)];
+      }),
     },
     {
       // The App Store refuses an icon with an alpha channel.
