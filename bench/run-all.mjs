@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const SCRIPTS = ['size', 'start', 'decode', 'scan', 'longtask', 'backoffice'];
+const SCRIPTS = ['size', 'start', 'decode', 'scan', 'list', 'longtask', 'backoffice'];
 let failed = 0;
 for (const name of SCRIPTS) {
   console.log(`\n=== bench:${name} ===`);

@@ -121,12 +121,13 @@ test.describe('keep scanning on a phone', () => {
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
     await expect(page.getByTestId('product-price')).toHaveText(COFFEE.price.toFixed(2));
     await expect(page.getByRole('heading', { name: 'Recent' })).toBeVisible();
+    // Coffee, scanned once before the view and once in it, is one row with both scans.
     await expect(recentRows(page).getByTestId('lookup-code')).toHaveText([
       COFFEE.code,
       UNKNOWN,
       MILK.code,
-      COFFEE.code,
     ]);
+    await expect(recentRows(page).first().getByTestId('lookup-count')).toHaveText('×2');
     expect(lookedUp(phone)).toHaveLength(4);
 
     // Granted now: the next time only checks.

@@ -42,13 +42,11 @@ function androidHeaders(): PluginHeader[] {
       pkg: string;
       classpath: string;
     }[]
-  ).map(({ pkg, classpath }) =>
-    join(MODULES, pkg, 'android/src/main/java', classpath.replaceAll('.', '/') + '.java'),
-  );
+  ).map(({ pkg, classpath }) => androidPluginSource(pkg, classpath));
   return [...builtIn, ...registered].map((file) => {
     const source = read(file);
     // PluginHandle: the annotation's name, else the class's simple name.
-    const plugin = /@CapacitorPlugin([\s\S]*?)public\s+class\s+(\w+)/.exec(source);
+    const plugin = /@CapacitorPlugin([\s\S]*?)(?:public\s+)?class\s+(\w+)/.exec(source);
     if (!plugin) throw new Error(`no @CapacitorPlugin class in ${file}`);
     const name = /\bname\s*=\s*"([^"]+)"/.exec(plugin[1]!)?.[1] ?? plugin[2]!;
     // PluginHandle lists the class's own @PluginMethods, then Plugin's.
@@ -58,9 +56,17 @@ function androidHeaders(): PluginHeader[] {
   });
 }
 
+/** A plugin class's Java file, or its Kotlin one (some official plugins are written in Kotlin). */
+function androidPluginSource(pkg: string, classpath: string): string {
+  const path = classpath.replaceAll('.', '/');
+  const java = join(MODULES, pkg, 'android/src/main/java', path + '.java');
+  return existsSync(java) ? java : join(MODULES, pkg, 'android/src/main/kotlin', path + '.kt');
+}
+
+/** The @PluginMethods of a Java (`public void name(`) or Kotlin (`fun name(`) plugin class. */
 function javaMethods(source: string): PluginHeader['methods'] {
   const found = source.matchAll(
-    /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s*@\w+)*\s+public\s+\w+\s+(\w+)\s*\(/g,
+    /@PluginMethod(?:\s*\(([^)]*)\))?(?:\s*@\w+)*\s+(?:public\s+\w+|fun)\s+(\w+)\s*\(/g,
   );
   return [...found].map(([, settings, name]) => {
     const rtype = /RETURN_(\w+)/.exec(settings ?? '')?.[1]?.toLowerCase() ?? 'promise';

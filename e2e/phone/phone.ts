@@ -3,9 +3,11 @@ import { expect, test as base } from '../fixtures';
 import { NativeBridge } from './bridge';
 import { AppDouble } from './doubles/app';
 import { CapacitorHttpDouble } from './doubles/capacitor-http';
+import { FilesystemDouble } from './doubles/filesystem';
 import { HapticsDouble } from './doubles/haptics';
 import { MlKitDouble } from './doubles/ml-kit';
 import { SecureStorageDouble } from './doubles/secure-storage';
+import { ShareDouble } from './doubles/share';
 import { SplashScreenDouble } from './doubles/splash-screen';
 import { StatusBarDouble } from './doubles/status-bar';
 import { PhonePlatform, injectIntoHtml, nativeScripts, webViewObjects } from './native-scripts';
@@ -21,6 +23,8 @@ export interface Phone {
   http: CapacitorHttpDouble;
   app: AppDouble;
   haptics: HapticsDouble;
+  filesystem: FilesystemDouble;
+  share: ShareDouble;
   /** The system ends the app and the user opens it again: the page starts over, the doubles stay. */
   restart(): Promise<void>;
 }
@@ -56,6 +60,8 @@ export async function installPhone(
       () => page.evaluate(() => history.back()),
     ),
     haptics: new HapticsDouble(),
+    filesystem: new FilesystemDouble(platform),
+    share: new ShareDouble(),
     restart: async () => {
       await bridge.delivered();
       bridge.pageEnded();
@@ -70,6 +76,8 @@ export async function installPhone(
     CapacitorHttp: phone.http.methods(),
     App: phone.app.methods(),
     Haptics: phone.haptics.methods(),
+    Filesystem: phone.filesystem.methods(),
+    Share: phone.share.methods(),
     // iOS's bridge forwards every console line to the native log (Console.swift `log`).
     Console: { log: ({ resolve }) => resolve() },
   });

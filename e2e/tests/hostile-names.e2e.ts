@@ -7,7 +7,8 @@ import { scannerBurst } from '../scanner-keys';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
-const CODE = '8412345000010';
+/** Each name its own code: a code scanned again would only count on its row. */
+const codeOf = (name: string) => `84123${String(name.length).padStart(8, '0')}`;
 const PRICE = { value: 12, shown: '12.00' };
 const ZWJ = '\u200D';
 /** Marks above and below, from the accents, their extension, the symbols' and the half marks. */
@@ -50,17 +51,16 @@ const NAMES = '[data-testid=lookup-name], [data-testid=product-name]';
 const NAME_COLOUR = `${NAMES} { color: rgb(255, 0, 255) !important; }`;
 
 function answer(server: HostileServer, name: string): void {
-  server.on(LOOKUP + CODE, { body: JSON.stringify([{ Name: name, Price: PRICE.value }]) });
+  server.on(LOOKUP + codeOf(name), { body: JSON.stringify([{ Name: name, Price: PRICE.value }]) });
 }
 
-/** Looks the code up with the server answering `name`, and waits for its row to be found. */
+/** Looks the name's code up with the server answering `name`, and waits for its row on top. */
 async function lookUpNamed(page: Page, list: Locator, server: HostileServer, name: string) {
-  const rows = list.getByTestId('lookup-row');
-  const before = await rows.count();
+  const top = list.getByTestId('lookup-row').first();
   answer(server, name);
-  await scannerBurst(page, CODE);
-  await expect(rows).toHaveCount(before + 1);
-  await expect(rows.first().getByTestId('lookup-price')).toHaveText(PRICE.shown);
+  await scannerBurst(page, codeOf(name));
+  await expect(top.getByTestId('lookup-code')).toHaveText(codeOf(name));
+  await expect(top.getByTestId('lookup-price')).toHaveText(PRICE.shown);
 }
 
 /**
@@ -194,6 +194,8 @@ test.describe('hostile product names at phone size', () => {
     await atTopAndBottom(page, async () => {
       expect(await strayNamePaint(page)).toBe(0);
     });
+    await recent.getByRole('button', { name: /^Show all/ }).click();
+    await expect(recent.getByTestId('lookup-row')).toHaveCount(HOSTILE_NAMES.length + 1);
     expect(await expectPricesInSight(recent)).toBe(HOSTILE_NAMES.length + 1);
     await keepScreenshot(page, 'hostile-names-recent');
   });

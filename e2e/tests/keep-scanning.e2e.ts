@@ -45,16 +45,17 @@ const keepSwitch = (page: Page) => view(page).getByRole('switch', { name: 'Keep 
 const keptRows = (page: Page) => page.getByTestId('kept-lookups').getByTestId('lookup-row');
 const recentRows = (page: Page) => page.getByTestId('recent-lookups').getByTestId('lookup-row');
 
-/** Each row of the view's list as [code, name, price, language of the name], oldest first. */
-function rowsOldestFirst(page: Page): Promise<(string | null)[][]> {
+/** Each row of the view's list as [code, name, price, language of the name, count], newest first. */
+function rowsNewestFirst(page: Page): Promise<(string | null)[][]> {
   return keptRows(page).evaluateAll((rows) =>
-    rows.reverse().map((row) => {
+    rows.map((row) => {
       const part = (id: string) => row.querySelector(`[data-testid=${id}]`);
       return [
         part('lookup-code')?.textContent?.trim() ?? null,
         part('lookup-name')?.textContent?.trim() ?? null,
         part('lookup-price')?.textContent?.trim() ?? null,
         part('lookup-name')?.getAttribute('lang') ?? null,
+        part('lookup-count')?.textContent?.trim() ?? null,
       ];
     }),
   );
@@ -95,13 +96,18 @@ test.describe('keep scanning', () => {
     await signIn();
     const lookups = lookupsOf(page);
     await openKeepingOn(page);
-    // Oldest first: held for 2 s, once; back after 1.5 s away, again; after another code, again.
+    // Held for 2 s, once; back after 1.5 s away, again; after another code, again.
+    await expect.poll(() => lookups.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+    expect(lookups.slice(0, 4)).toEqual([COFFEE.code, COFFEE.code, UNKNOWN, COFFEE.code]);
+    // Every coffee scan counts on its one row, on top since the last one; the video runs on.
     const coffee = [COFFEE.code, COFFEE.name, COFFEE.price.toFixed(2), null];
     await expect
-      .poll(async () => (await rowsOldestFirst(page)).slice(0, 4), { timeout: 30_000 })
-      .toEqual([coffee, coffee, [UNKNOWN, 'producto no entregado', null, 'es'], coffee]);
-    await expect.poll(() => lookups.length).toBeGreaterThanOrEqual(4);
-    expect(lookups.slice(0, 4)).toEqual([COFFEE.code, COFFEE.code, UNKNOWN, COFFEE.code]);
+      .poll(async () => {
+        const [top, ...others] = await rowsNewestFirst(page);
+        const scans = lookups.filter((code) => code === COFFEE.code).length;
+        return [top?.slice(0, 4), top?.[4] === `×${scans}`, others];
+      })
+      .toEqual([coffee, true, [[UNKNOWN, 'producto no entregado', null, 'es', null]]]);
     // The rows say it: no toast over the open camera.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(await liveTracks(page)).toBe(1);
@@ -136,13 +142,15 @@ test.describe('keep scanning', () => {
     await expect(
       recent.getByTestId('lookup-row').filter({ hasText: MILK.code }).first(),
     ).toContainText(`${MILK.name}${MILK.price.toFixed(2)}`);
-    await expect(recentRows(page)).toHaveCount(lookups.length);
+    // One row per code, however often the looping video showed it.
+    await expect(recentRows(page)).toHaveCount(new Set(lookups).size);
     await keepScreenshot(page, 'home-recent-lookups');
 
     camera.showNothing();
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await expect(keepSwitch(page)).toBeChecked();
-    await expect(keptRows(page)).toHaveCount(0);
+    // The view opens on the same list: it is the sign-in's, not the view's.
+    await expect(keptRows(page)).toHaveCount(new Set(lookups).size);
     // Closing after kept codes looked nothing more up: no empty code went out.
     expect(lookups).not.toContain('');
   });

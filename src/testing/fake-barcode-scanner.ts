@@ -1,12 +1,11 @@
 import { ScanResult } from '../app/scanning/barcode-scanner';
 
 /** A scanner whose one-shot and keep-scanning opening both answer as `scan` is told to. */
-export function fakeBarcodeScanner(switchBesideButton = false) {
+export function fakeBarcodeScanner() {
   const scan = vi.fn<() => Promise<ScanResult>>();
   return {
     scan,
     scanEach: vi.fn(() => scan()),
-    switchBesideButton,
     warmUp: vi.fn(),
   };
 }

@@ -44,10 +44,22 @@ const PLUGINS = [
     iosClass: 'AppPlugin',
   },
   {
+    pkg: '@capacitor/filesystem',
+    gradle: 'capacitor-filesystem',
+    pod: 'CapacitorFilesystem',
+    iosClass: 'FilesystemPlugin',
+  },
+  {
     pkg: '@capacitor/haptics',
     gradle: 'capacitor-haptics',
     pod: 'CapacitorHaptics',
     iosClass: 'HapticsPlugin',
+  },
+  {
+    pkg: '@capacitor/share',
+    gradle: 'capacitor-share',
+    pod: 'CapacitorShare',
+    iosClass: 'SharePlugin',
   },
   {
     pkg: '@capacitor/splash-screen',

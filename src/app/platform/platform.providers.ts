@@ -18,6 +18,7 @@ import {
   WebScanFeedback,
 } from './scan-feedback';
 import { WebCryptoSecureStore } from './secure-store.web';
+import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
 import { STATUS_BAR, StatusBarControl, webStatusBar } from './status-bar';
 
@@ -33,6 +34,7 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
           provide: SCAN_FEEDBACK_DEVICE,
           useFactory: () => new LazyNativeScanFeedback(defaultView()),
         },
+        { provide: SHARE, useValue: lazyNativeShare },
         ...(nativePlatform() === 'ios'
           ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
           : []),
@@ -107,3 +109,10 @@ class LazyNativeScanFeedback implements ScanFeedbackDevice {
     this.device.then((device) => device.give(kind)).catch(() => undefined);
   }
 }
+
+const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());
+
+const lazyNativeShare: ShareControl = {
+  shareFile: (file) => nativeShareControl().then((share) => share.shareFile(file)),
+  copyText: (text) => nativeShareControl().then((share) => share.copyText(text)),
+};

@@ -19,8 +19,6 @@ export interface BarcodeScanner {
    * off, this is `scan()`. Rejects when no camera can be used.
    */
   scanEach(): Promise<ScanResult>;
-  /** Whether the switch lives beside the scan button, because the camera view is not the app's. */
-  readonly switchBesideButton: boolean;
   /** Loads what the first scan needs, for a quiet moment after sign-in; never fails. */
   warmUp(): void;
 }

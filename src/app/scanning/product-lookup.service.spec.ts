@@ -6,6 +6,9 @@ import { ProductService } from '../services/product.service';
 import { SessionService } from '../sign-in/session.service';
 import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
+import { SHARE } from '../platform/share';
+import { LookupListService } from './keep-scanning/lookup-list.service';
+import { ROW_LIMIT } from './keep-scanning/lookup-rows';
 import { ProductLookupService, matchesSignIn } from './product-lookup.service';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
@@ -15,6 +18,7 @@ import { quietScans } from '../../testing/sound-and-vibration';
 describe('ProductLookupService, kept for the whole run', () => {
   let lookup: ProductLookupService;
   let expiry: SignInExpiryService;
+  let list: LookupListService;
   const loadProduct = vi.fn<(code: string, uservm: UserVm) => Promise<unknown>>();
   const signInAgain = vi.fn<() => Promise<UserVm>>();
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
@@ -33,10 +37,12 @@ describe('ProductLookupService, kept for the whole run', () => {
           useValue: { record: signal(user), signedIn: signedIn.asReadonly(), signInAgain },
         },
         { provide: ToastController, useValue: toasts },
+        { provide: SHARE, useValue: {} },
       ],
     });
     lookup = TestBed.inject(ProductLookupService);
     expiry = TestBed.inject(SignInExpiryService);
+    list = TestBed.inject(LookupListService);
   });
 
   it('starts a new screen with no product and no notice', async () => {
@@ -87,12 +93,12 @@ describe('ProductLookupService, kept for the whole run', () => {
     await signingIn;
     expect(loadProduct).not.toHaveBeenCalled();
     expect(expiry.signingInAgain()).toBe(false);
-    expect(lookup.recent()).toEqual([expect.objectContaining({ code: '1', state: 'not-found' })]);
+    expect(list.rows()).toEqual([expect.objectContaining({ code: '1', state: 'not-found' })]);
   });
 
-  describe('the recent lookups', () => {
+  describe('the lookup list', () => {
     const rows = () =>
-      lookup.recent().map(({ code, state, name, price }) => [code, state, name, price]);
+      list.rows().map(({ code, state, name, price, count }) => [code, state, name, price, count]);
 
     it('puts each reply in its own row, whatever order the replies come in', async () => {
       const replies = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
@@ -101,33 +107,65 @@ describe('ProductLookupService, kept for the whole run', () => {
       lookup.lookUpProduct('B', { quiet: true });
       lookup.lookUpProduct('C', { quiet: true });
       expect(rows()).toEqual([
-        ['C', 'waiting', '', ''],
-        ['B', 'waiting', '', ''],
-        ['A', 'waiting', '', ''],
+        ['C', 'looking-up', '', '', 1],
+        ['B', 'looking-up', '', '', 1],
+        ['A', 'looking-up', '', '', 1],
       ]);
       replies[2].reject(new BackOfficeError('unreachable'));
       replies[0].resolve([{ Name: 'Pan', Price: 1.005 }]);
       replies[1].resolve([]);
-      await vi.waitFor(() => expect(rows().every(([, state]) => state !== 'waiting')).toBe(true));
+      await vi.waitFor(() =>
+        expect(rows().every(([, state]) => state !== 'looking-up')).toBe(true),
+      );
       expect(rows()).toEqual([
-        ['C', 'not-found', 'producto no entregado', ''],
-        ['B', 'not-found', 'producto no entregado', ''],
-        ['A', 'found', 'Pan', '1.01'],
+        ['C', 'no-answer', 'producto no entregado', '', 1],
+        ['B', 'not-found', 'producto no entregado', '', 1],
+        ['A', 'found', 'Pan', '1.01', 1],
       ]);
       expect(toasts.create).not.toHaveBeenCalled();
       // The screen follows the latest read only: a product found for an earlier one is not shown.
       expect(lookup.product()).toBeNull();
     });
 
-    it('keeps the last 20, newest first, across new screens', () => {
+    it(`keeps the last ${ROW_LIMIT} codes, newest first, across new screens`, () => {
       loadProduct.mockReturnValue(new Promise(() => undefined));
-      for (let code = 1; code <= 25; code++) {
+      for (let code = 1; code <= ROW_LIMIT + 5; code++) {
         lookup.lookUpProduct(String(code));
         lookup.clear();
       }
-      expect(lookup.recent().map(({ code }) => code)).toEqual(
-        Array.from({ length: 20 }, (_, i) => String(25 - i)),
+      expect(list.rows().map(({ code }) => code)).toEqual(
+        Array.from({ length: ROW_LIMIT }, (_, i) => String(ROW_LIMIT + 5 - i)),
       );
+    });
+
+    it('counts a repeat on its row, on top, while the status line follows each scan', async () => {
+      loadProduct.mockResolvedValue([{ Name: 'Pan', Price: 2 }]);
+      lookup.lookUpProduct('A');
+      lookup.lookUpProduct('B');
+      lookup.lookUpProduct('A');
+      expect(lookup.lastScanText()).toBe('Looking up A…');
+      await vi.waitFor(() => expect(lookup.lastScanText()).toBe('A: found'));
+      expect(rows()).toEqual([
+        ['A', 'found', 'Pan', '2.00', 2],
+        ['B', 'found', 'Pan', '2.00', 1],
+      ]);
+      expect(loadProduct.mock.calls.map(([code]) => code)).toEqual(['A', 'B', 'A']);
+    });
+
+    it('tries a row again as a new lookup that keeps its place and its count, with no toast', async () => {
+      loadProduct.mockRejectedValueOnce(new BackOfficeError('unreachable'));
+      loadProduct.mockResolvedValueOnce([]);
+      loadProduct.mockResolvedValueOnce([{ Name: 'Pan', Price: 2 }]);
+      lookup.lookUpProduct('A', { quiet: true });
+      lookup.lookUpProduct('B', { quiet: true });
+      await vi.waitFor(() =>
+        expect(rows()[1]).toEqual(['A', 'no-answer', 'producto no entregado', '', 1]),
+      );
+      lookup.tryAgain(list.rows()[1]!);
+      expect(lookup.lastScanText()).toBe('Looking up A…');
+      await vi.waitFor(() => expect(rows()[1]).toEqual(['A', 'found', 'Pan', '2.00', 1]));
+      expect(lookup.productName()).toBe('Pan');
+      expect(toasts.create).not.toHaveBeenCalled();
     });
 
     it('empties at logout, and a late reply from before adds nothing', async () => {
@@ -135,12 +173,12 @@ describe('ProductLookupService, kept for the whole run', () => {
       loadProduct.mockReturnValueOnce(reply.promise);
       lookup.lookUpProduct('A');
       signedIn.set(false);
-      expect(lookup.recent()).toEqual([]);
+      expect(list.rows()).toEqual([]);
       signedIn.set(true);
       reply.resolve([{ Name: 'Pan' }]);
       await reply.promise;
       await Promise.resolve();
-      expect(lookup.recent()).toEqual([]);
+      expect(list.rows()).toEqual([]);
     });
   });
 
@@ -150,7 +188,7 @@ describe('ProductLookupService, kept for the whole run', () => {
       expect(toasts.create).not.toHaveBeenCalled();
       expect(lookup.lastScanText()).toBe('Not looked up: it matches your sign-in');
       expect(lookup.lastScan()?.code).toBe('');
-      expect(lookup.recent()).toEqual([]);
+      expect(list.rows()).toEqual([]);
       expect(lookup.announcement()).toBe('');
     };
 

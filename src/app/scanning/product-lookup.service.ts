@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { formatPrice } from '../services/price-format';
 import { ProductService, ServerObject, firstProduct } from '../services/product.service';
@@ -7,6 +7,8 @@ import { shownText } from '../services/shown-text';
 import { SessionService } from '../sign-in/session.service';
 import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { UserVm } from '../services/user-vm';
+import { LookupListService } from './keep-scanning/lookup-list.service';
+import { LookupRow } from './keep-scanning/lookup-rows';
 import { CONNECTIVITY } from '../platform/connectivity';
 import {
   ScanOutcome,
@@ -19,17 +21,6 @@ import {
 import { SoundAndVibration } from './sound-and-vibration';
 
 export const NOT_FOUND = 'producto no entregado';
-/** The recent lookups kept on the home screen. */
-export const RECENT_LIMIT = 20;
-
-/** One lookup as the lists show it; `state` says whether its reply has come. */
-export interface LookupRow {
-  readonly id: number;
-  readonly code: string;
-  readonly state: 'waiting' | 'found' | 'not-found';
-  readonly name: string;
-  readonly price: string;
-}
 
 export interface LookupOptions {
   /** The list the code was read into shows the outcome: no toast over it. */
@@ -39,7 +30,7 @@ export interface LookupOptions {
 /** One read code on its way to the server; each read is its own, even of the same code. */
 interface Lookup {
   readonly code: string;
-  /** Its row in the recent lookups. */
+  /** The reply its row in the lookup list waits for. */
   readonly id: number;
   readonly options: LookupOptions;
 }
@@ -66,6 +57,7 @@ export class ProductLookupService {
   private readonly session = inject(SessionService);
   private readonly toastCtrl = inject(ToastController);
   private readonly expiry = inject(SignInExpiryService);
+  private readonly list = inject(LookupListService);
   private readonly connectivity = inject(CONNECTIVITY);
   private readonly feedback = inject(SoundAndVibration);
 
@@ -73,11 +65,6 @@ export class ProductLookupService {
   private readonly latest = signal<LookupState | null>(null);
   private readonly spoken = signal('');
   private lastId = 0;
-  /** Kept in memory for one sign-in: emptied whenever someone signs in or out. */
-  private readonly recentRows = linkedSignal<boolean, LookupRow[]>({
-    source: this.session.signedIn,
-    computation: () => [],
-  });
 
   /** The last product found; a lookup that finds nothing leaves it as it was. */
   readonly product = computed(() => this.found()?.product ?? null);
@@ -105,13 +92,6 @@ export class ProductLookupService {
   /** What a screen reader hears after each lookup. */
   readonly announcement = this.spoken.asReadonly();
   readonly announcementLang = computed(() => (this.announcement() === NOT_FOUND ? 'es' : null));
-  /** The last lookups of this sign-in, newest first, each with its own reply, late ones too. */
-  readonly recent = this.recentRows.asReadonly();
-
-  /** The id the next lookup will get, so a view can show only the lookups made while it is open. */
-  nextLookupId(): number {
-    return this.lastId + 1;
-  }
 
   /** Starts afresh for a new home screen: no product, no scan, no notices, no codes held. */
   clear(): void {
@@ -129,16 +109,24 @@ export class ProductLookupService {
       return;
     }
     const lookup: Lookup = { code, id: ++this.lastId, options };
-    this.recentRows.update((rows) =>
-      [{ id: lookup.id, code, state: 'waiting' as const, name: '', price: '' }, ...rows].slice(
-        0,
-        RECENT_LIMIT,
-      ),
-    );
+    this.list.scanned(code, lookup.id);
+    this.begin(lookup, uservm);
+  }
+
+  /** A row's code asked again, as a new read; the row keeps its place and its count of scans. */
+  tryAgain(row: LookupRow): void {
+    const uservm = this.session.record();
+    if (!uservm) return;
+    const lookup: Lookup = { code: row.code, id: ++this.lastId, options: { quiet: true } };
+    this.list.retrying(row.id, lookup.id);
+    this.begin(lookup, uservm);
+  }
+
+  private begin(lookup: Lookup, uservm: UserVm): void {
     this.latest.set({ lookup, state: 'looking-up' });
     const held = this.expiry.holdWhileRenewing({
       send: (renewed) => this.send(lookup, renewed),
-      drop: () => this.record(lookup.id, { state: 'not-found', name: NOT_FOUND, price: '' }),
+      drop: () => this.list.answered(lookup.id, { state: 'not-found', name: NOT_FOUND, price: '' }),
     });
     if (!held) this.send(lookup, uservm);
   }
@@ -162,15 +150,11 @@ export class ProductLookupService {
    */
   private settle(lookup: Lookup, state: ScanOutcome, product: ServerObject | null): void {
     this.feedback.scanEnded(state);
-    this.record(
+    this.list.answered(
       lookup.id,
       product
-        ? {
-            state: 'found',
-            name: shownName(product),
-            price: formatPrice(product['Price']),
-          }
-        : { state: 'not-found', name: NOT_FOUND, price: '' },
+        ? { state, name: shownName(product), price: formatPrice(product['Price']) }
+        : { state, name: NOT_FOUND, price: '' },
     );
     if (!this.isLatest(lookup)) return;
     this.latest.set({ lookup, state });
@@ -181,15 +165,6 @@ export class ProductLookupService {
       this.spoken.set(NOT_FOUND);
       if (!lookup.options.quiet) this.showNotFound();
     }
-  }
-
-  /** A reply goes to its own row, whatever order the replies come back in. */
-  private record(id: number, outcome: Pick<LookupRow, 'state' | 'name' | 'price'>): void {
-    this.recentRows.update((rows) =>
-      rows.some((row) => row.id === id)
-        ? rows.map((row) => (row.id === id ? { ...row, ...outcome } : row))
-        : rows,
-    );
   }
 
   /** Cleared screens and later reads both leave a lookup behind. */

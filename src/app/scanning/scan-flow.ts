@@ -21,8 +21,6 @@ export class ScanFlow {
   private readonly toastCtrl = inject(ToastController);
   private readonly restoredScans = inject(RESTORED_SCANS);
   readonly lookup = inject(ProductLookupService);
-  /** Where the camera view is not the app's own, the switch sits beside the scan button. */
-  readonly switchBesideButton = this.scanner.switchBesideButton;
 
   /** A second tap before the scanner has closed would open a second camera view. */
   private scannerOpen = false;

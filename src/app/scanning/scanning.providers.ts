@@ -21,8 +21,6 @@ export function createBarcodeScanner(native = isNativeApp()): BarcodeScanner {
 class LazyNativeBarcodeScanner implements BarcodeScanner {
   private scanner?: Promise<BarcodeScanner>;
 
-  readonly switchBesideButton = true;
-
   constructor(private readonly injector: Injector) {}
 
   scan(): Promise<ScanResult> {

@@ -512,10 +512,10 @@ describe('HomeResultsPage', () => {
     const element = () => fixture.nativeElement as HTMLElement;
     const recentRows = () =>
       Array.from(element().querySelectorAll('[data-testid="recent-lookups"] li'), (row) =>
-        Array.from(row.querySelectorAll('span'), (part) => part.textContent?.trim()).join(' '),
+        Array.from(row.querySelectorAll('[data-testid=lookup-code], .outcome > span'), (part) =>
+          part.textContent?.trim(),
+        ).join(' '),
       );
-
-    afterEach(() => (scanner.switchBesideButton = false));
 
     /** What the open camera view hands its kept codes to. */
     const keptCodes = () =>
@@ -537,7 +537,9 @@ describe('HomeResultsPage', () => {
       await shows(() => expect(byTestId('product-name')).toBe('Pan'));
       kept.fromElsewhere('2');
       done.resolve({ text: '', kept: true });
-      await shows(() => expect(recentRows()).toEqual(['2 producto no entregado', '1 Pan 2.00']));
+      await shows(() =>
+        expect(recentRows()).toEqual(['2 producto no entregado not found', '1 Pan 2.00']),
+      );
       expect(products.loadProduct.mock.calls.map(([code]) => code)).toEqual(['1', '2']);
       expect(toasts.create).not.toHaveBeenCalled();
       expect(byTestId('product-name')).toBe('Pan');
@@ -555,16 +557,10 @@ describe('HomeResultsPage', () => {
       await shows(() => expect(recentRows()).toEqual(['3 Pan 2.00', '1 Pan 2.00']));
     });
 
-    it.each([
-      { where: 'in the camera view', beside: false },
-      { where: 'beside the scan button, where the camera view is not ours', beside: true },
-    ])('puts the switch $where', async ({ beside }) => {
-      scanner.switchBesideButton = beside;
+    it('puts the switch beside the scan button, whichever camera view opens', async () => {
       await create();
       const toggle = element().querySelector<HTMLInputElement>('input[role="switch"]');
-      expect(toggle !== null).toBe(beside);
-      if (!toggle) return;
-      toggle.click();
+      toggle!.click();
       expect(TestBed.inject(KeepScanningSetting).on()).toBe(true);
     });
   });

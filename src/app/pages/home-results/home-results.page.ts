@@ -68,7 +68,6 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
   protected readonly lookup = this.flow.lookup;
   protected readonly expiry = inject(SignInExpiryService);
   protected readonly card = inject(ShopCardService);
-  protected readonly switchBesideButton = this.flow.switchBesideButton;
 
   /**
    * A hidden sample of the result's text, laid out once when the browser is idle: the first text

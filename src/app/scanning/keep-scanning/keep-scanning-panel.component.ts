@@ -4,20 +4,20 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
-  computed,
   inject,
 } from '@angular/core';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { KeptCodes } from './kept-codes';
+import { LookupListService } from './lookup-list.service';
 import { KeepScanningSetting } from './keep-scanning.setting';
 import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
 import { LookupListComponent } from './lookup-list.component';
 
 /**
- * The "Keep scanning" switch of a camera view and, while it is on, the lookups made
- * since the view opened, and the codes a hardware scanner types into the view.
+ * The "Keep scanning" switch of a camera view and, while it is on, the lookup list of this
+ * sign-in, and the codes a hardware scanner types into the view.
  */
 @Component({
   selector: 'app-keep-scanning-panel',
@@ -28,16 +28,13 @@ import { LookupListComponent } from './lookup-list.component';
 })
 export class KeepScanningPanelComponent {
   protected readonly setting = inject(KeepScanningSetting);
-  private readonly lookup = inject(ProductLookupService);
+  protected readonly lookup = inject(ProductLookupService);
+  protected readonly list = inject(LookupListService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly firstId = this.lookup.nextLookupId();
   private readonly kept = inject(KeptCodes);
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
   protected readonly signInExpired = inject(SignInExpiryService).signInExpired;
-  protected readonly lookups = computed(() =>
-    this.lookup.recent().filter((lookup) => lookup.id >= this.firstId),
-  );
 
   private readonly keyboard = inject(KEYBOARD_SCANNER);
   private stopListening?: () => void;

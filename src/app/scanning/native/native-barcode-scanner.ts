@@ -64,9 +64,6 @@ export class NativeBarcodeScanner implements BarcodeScanner {
     private readonly keepScanning?: KeepScanningParts,
   ) {}
 
-  /** Google's scanner cannot hold the switch. */
-  readonly switchBesideButton = true;
-
   async scan(): Promise<ScanResult> {
     try {
       return await this.scanOnce();

@@ -5,6 +5,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
+import { SessionService } from '../../sign-in/session.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { SCAN_SESSION, ScanSession } from '../scan-session';
 import { CAMERA_BEHIND_PAGE } from './continuous-scan';
@@ -40,14 +41,14 @@ describe('NativeScanOverlayComponent', () => {
         {
           provide: ProductLookupService,
           useValue: {
-            recent: signal([]),
-            nextLookupId: () => 1,
             // Looked up quietly: the view's own list shows the outcome.
             lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
               kept.push(options?.quiet ? code : `${code}, with a toast`),
           },
         },
         { provide: SignInExpiryService, useValue: { signInExpired: signal(false) } },
+        // The view's list is the sign-in's lookup list.
+        { provide: SessionService, useValue: { signedIn: signal(true) } },
         { provide: KEYBOARD_SCANNER, useValue: { listen: () => () => undefined } },
       ],
     });

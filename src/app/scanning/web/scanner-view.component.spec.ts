@@ -17,6 +17,7 @@ import { signal } from '@angular/core';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
+import { SessionService } from '../../sign-in/session.service';
 import { ProductLookupService } from '../product-lookup.service';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
@@ -42,6 +43,8 @@ describe('ScannerViewComponent', () => {
         { provide: VIBRATE, useValue: vibrate },
         { provide: IonModalToken, useValue: modal },
         { provide: ProductLookupService, useValue: { lookUpProduct: vi.fn() } },
+        // The view's list is the sign-in's lookup list.
+        { provide: SessionService, useValue: { signedIn: signal(true) } },
       ],
     });
   }
@@ -245,8 +248,6 @@ describe('ScannerViewComponent', () => {
       TestBed.overrideProvider(SCAN_SESSION, { useValue: session });
       TestBed.overrideProvider(ProductLookupService, {
         useValue: {
-          recent: signal([]),
-          nextLookupId: () => 1,
           // Looked up quietly: the view's own list shows the outcome.
           lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
             kept.push(options?.quiet ? code : `${code}, with a toast`),

@@ -10,8 +10,6 @@ export class WebBarcodeScanner implements BarcodeScanner {
   private readonly document = inject(DOCUMENT);
   private loading?: Promise<ScannerModal>;
   private loaded?: ScannerModal;
-  readonly switchBesideButton = false;
-
   scan(): Promise<ScanResult> {
     return this.open(new ScanSession());
   }

@@ -1,0 +1,49 @@
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { keepScreenshot } from '../fixtures';
+import { expect, test } from './phone';
+
+const [COFFEE, MILK] = DEMO_PRODUCTS as [
+  (typeof DEMO_PRODUCTS)[number],
+  (typeof DEMO_PRODUCTS)[number],
+];
+
+test.describe('sharing the lookup list on a phone', () => {
+  test('writes the CSV to the cache and hands the file to the share sheet', async ({
+    page,
+    phone,
+    signIn,
+  }, testInfo) => {
+    await signIn();
+    for (const product of [COFFEE, MILK, COFFEE]) {
+      await page.getByRole('button', { name: 'Escanear código' }).click();
+      await phone.scanner.scanOpened();
+      phone.scanner.read({ rawValue: product.code, format: 'EAN_13' });
+      await expect(page.getByTestId('product-name')).toHaveText(product.name);
+    }
+    const recent = page.getByTestId('recent-lookups');
+    await expect(recent.getByTestId('lookup-totals')).toHaveText('2 codes, 3 scans');
+    await recent.getByRole('button', { name: 'Share' }).click();
+    await expect(recent.getByTestId('lookup-news')).toHaveText('List shared.');
+
+    expect(phone.share.sheets).toHaveLength(1);
+    const [sheet] = phone.share.sheets;
+    expect(sheet!.title).toBe('Lookups');
+    expect(sheet!.files).toHaveLength(1);
+    const [uri] = sheet!.files;
+    expect(uri).toMatch(/^file:\/\/.*\/lookups-\d{8}-\d{6}\.csv$/);
+    const text = phone.filesystem.files.get(uri!);
+    expect(text?.startsWith('\uFEFFcode,name,price,count,state,last time\r\n')).toBe(true);
+    const lines = text!.slice(1).split('\r\n');
+    expect(lines.slice(1, 3).map((line) => line.replace(/,[^,]*$/, ''))).toEqual([
+      `${COFFEE.code},${COFFEE.name},${COFFEE.price.toFixed(2)},2,found`,
+      `${MILK.code},${MILK.name},${MILK.price.toFixed(2)},1,found`,
+    ]);
+    await keepScreenshot(page, `lookup-list-shared-${testInfo.project.name}`);
+
+    phone.share.cancelNext = true;
+    await recent.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => phone.share.sheets.length).toBe(2);
+    // Backing out of the sheet is no failure, and says nothing.
+    await expect(recent.getByTestId('lookup-news')).toHaveText('');
+  });
+});
