@@ -149,7 +149,7 @@ for (const { size, viewport } of SIZES) {
       expect(words.map((w) => w.words)).toEqual([
         'server error',
         'no answer from the server',
-        'not found',
+        'not in the catalogue',
         '',
       ]);
       expect(new Set(words.map((w) => w.mark)).size).toBe(words.length);

@@ -538,7 +538,10 @@ describe('HomeResultsPage', () => {
       kept.fromElsewhere('2');
       done.resolve({ text: '', kept: true });
       await shows(() =>
-        expect(recentRows()).toEqual(['2 producto no entregado not found', '1 Pan 2.00']),
+        expect(recentRows()).toEqual([
+          '2 producto no entregado not in the catalogue',
+          '1 Pan 2.00',
+        ]),
       );
       expect(products.loadProduct.mock.calls.map(([code]) => code)).toEqual(['1', '2']);
       expect(toasts.create).not.toHaveBeenCalled();
