@@ -192,7 +192,7 @@ for (const { size, viewport } of SIZES) {
       expect(data.map((line) => line.replace(/,[^,]*$/, ''))).toEqual([
         `${COFFEE.code},${COFFEE.name},${price(COFFEE)},2,found`,
         `${HOSTILE.code},"'=HYPERLINK(""http://x.test"",""Oil, extra"")",1234.50,1,found`,
-        `${UNKNOWN},${NOT_FOUND},,1,not found`,
+        `${UNKNOWN},${NOT_FOUND},,1,not in the catalogue`,
       ]);
       expect(data.every((line) => time.test(line.slice(line.lastIndexOf(',') + 1)))).toBe(true);
       await expect(recent(page).getByTestId('lookup-news')).toHaveText('List saved as a file.');

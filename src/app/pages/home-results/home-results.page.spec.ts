@@ -39,7 +39,7 @@ describe('HomeResultsPage', () => {
   const scanner = fakeBarcodeScanner();
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
-  const menu = { enable: vi.fn() };
+  const menu = { enable: vi.fn(), close: vi.fn(() => Promise.resolve(false)) };
   const nav = { navigateRoot: vi.fn() };
   const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
   const stopKeyboard = vi.fn();
@@ -377,8 +377,9 @@ describe('HomeResultsPage', () => {
       expect(auth.doLogin).toHaveBeenCalledExactlyOnceWith(user);
       expect(products.getStore).toHaveBeenLastCalledWith(renewed);
       expect(notice().hidden).toBe(true);
-      // The refused lookup is not sent again; the next scan carries the new token.
-      expect(products.loadProduct).toHaveBeenCalledTimes(1);
+      // The refused code goes out once more, with the new token, as does the next scan.
+      expect(products.loadProduct).toHaveBeenCalledTimes(2);
+      expect(products.loadProduct).toHaveBeenLastCalledWith('1', renewed);
       await scanWith('2', Promise.resolve([{ Name: 'Sal', Price: 1 }]));
       expect(products.loadProduct).toHaveBeenLastCalledWith('2', renewed);
     });
