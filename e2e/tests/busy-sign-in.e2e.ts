@@ -1,5 +1,5 @@
 import { DEMO_USER } from '../../backoffice/src/seed';
-import { expect, fillSignIn, test as base } from '../fixtures';
+import { expect, fillSignIn, keepScreenshot, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
@@ -49,6 +49,7 @@ test.describe('a sign-in the server cannot take now', () => {
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page.getByText(text)).toBeVisible();
       await expect(page).toHaveURL(/\/$/);
+      if (name.startsWith('a busy server (503)')) await keepScreenshot(page, 'sign-in-busy');
     });
   }
 });

@@ -78,7 +78,7 @@ export class ScanFlow {
         // A code can come while the view is still closing: the next scan waits for it to go.
         if (result.closed) result.closed.catch(() => undefined).finally(closed);
         else closed();
-        if (result.kept) return;
+        if (result.lookedUp) return;
         if (result.text === '') this.lookup.lookUpCancelledScan();
         else this.lookup.lookUpProduct(result.text);
       },
