@@ -103,6 +103,8 @@ for (const { size, width, height } of SIZES) {
         `${UNKNOWN_CODE}: not in the catalogue`,
       );
       await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${coffee.code}`);
+      // The notice has finished coming in: its colours are its own, not a blend.
+      await expect(page.locator('ion-toast').locator('.toast-wrapper')).toHaveCSS('opacity', '1');
       await expectAccessible(page, `home-not-found-${size}`);
       await releaseToastTimers(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -85,6 +85,7 @@ for (const { size, width, height } of SIZES) {
 
       await typeIntoScanner(page, UNKNOWN_CODE);
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
+      await expect(page.locator('ion-toast').locator('.toast-wrapper')).toHaveCSS('opacity', '1');
       await expect(page.getByTestId('scan-status')).toContainText(UNKNOWN_CODE);
       const toast = await boxOf(page, 'ion-toast >> .toast-wrapper');
       const latestCode = await boxOf(page, '[data-testid="scan-status"]');

@@ -127,7 +127,10 @@ test.describe('a server that', () => {
 
       await typeCode(page, MILK);
       await expect(status(page)).toHaveText(`${MILK}: found`);
-      await expect(page.getByTestId('product-code')).toHaveText(`Code ${MILK}`);
+      // The product on screen found again: marked as the new scan it is.
+      await expect(page.getByTestId('product-code')).toHaveText(
+        new RegExp(`Code ${MILK} again \\d\\d:\\d\\d:\\d\\d$`),
+      );
     });
   }
 });

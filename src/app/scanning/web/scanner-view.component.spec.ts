@@ -316,7 +316,7 @@ describe('ScannerViewComponent', () => {
       expect(result()).toEqual({ text: '', lookedUp: true });
     });
 
-    it('listens for hardware scanners through its own modal, once, whether on or off', async () => {
+    it('hears hardware scanners through its own modal, and leaves them to the panel while on', async () => {
       document.body.append(modal);
       const host = document.createElement('ion-modal');
       modal.append(host);
@@ -326,7 +326,10 @@ describe('ScannerViewComponent', () => {
       const owners = () => listeners.map(({ own }) => own);
       expect(owners()).toEqual([modal]);
       await turnKeepScanningOn();
-      expect(owners()).toEqual([host]);
+      expect(owners()).toEqual([modal, host]);
+      hardwareScan('8412345000010');
+      expect(kept).toEqual(['8412345000010']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
       keepSwitch()?.click();
       await fixture.whenStable();
       expect(TestBed.inject(KeepScanningSetting).on()).toBe(false);

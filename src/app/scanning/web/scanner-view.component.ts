@@ -7,7 +7,6 @@ import {
   PendingTasks,
   afterNextRender,
   computed,
-  effect,
   inject,
   linkedSignal,
   signal,
@@ -154,19 +153,14 @@ export class ScannerViewComponent {
 
   /**
    * A hardware scanner's code while the view waits for one code is that code: the view closes
-   * and it is looked up. Keeping on, the panel lists such codes instead.
+   * and it is looked up. Keeping on, the panel lists such codes instead; which of the two a
+   * code belongs to is decided when it comes, as the switch may have just moved.
    */
   private readHardwareScans(): void {
-    const keyboard = inject(KEYBOARD_SCANNER);
-    effect((onCleanup) => {
-      if (this.keepingOn()) return;
-      const own = this.hostModal ?? undefined;
-      onCleanup(
-        keyboard.listen((code) => {
-          if (!this.closed) this.finish(code);
-        }, own),
-      );
-    });
+    const stop = inject(KEYBOARD_SCANNER).listen((code) => {
+      if (!this.closed && !this.keepingOn()) this.finish(code);
+    }, this.hostModal ?? undefined);
+    inject(DestroyRef).onDestroy(stop);
   }
 
   private finish(code: string): void {
