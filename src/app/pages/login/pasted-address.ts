@@ -1,5 +1,5 @@
 import { AbstractControl, ValidationErrors } from '@angular/forms';
-import { ServerAddress } from '../../services/back-office';
+import { ServerAddress } from '../../services/user-vm';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
