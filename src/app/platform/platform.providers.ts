@@ -1,10 +1,22 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { ClearableStore, ClearedOnReinstall } from './cleared-on-reinstall';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { LOCAL_NETWORK, iosLocalNetwork } from './local-network';
 import { isNativeApp, nativePlatform } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
+import {
+  FeedbackKind,
+  SCAN_FEEDBACK_DEVICE,
+  ScanFeedbackDevice,
+  WebScanFeedback,
+} from './scan-feedback';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
@@ -19,6 +31,10 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
+        {
+          provide: SCAN_FEEDBACK_DEVICE,
+          useFactory: () => new LazyNativeScanFeedback(defaultView()),
+        },
         { provide: SHARE, useValue: lazyNativeShare },
         ...(nativePlatform() === 'ios'
           ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
@@ -29,11 +45,16 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
+        { provide: SCAN_FEEDBACK_DEVICE, useFactory: () => new WebScanFeedback(defaultView()) },
       ];
   return makeEnvironmentProviders([
     ...providers,
     { provide: PLAIN_STORE, useFactory: () => new LocalStoragePlainStore() },
   ]);
+}
+
+function defaultView(): Window {
+  return inject(DOCUMENT).defaultView!;
 }
 
 // The phone adapters and their plugins load only on a phone, so a browser never downloads them;
@@ -82,7 +103,24 @@ const lazyNativeAppExit: AppExitControl = {
   exit: () => nativeAppExit().then((m) => m.nativeAppExit.exit()),
 };
 
-const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());
+class LazyNativeScanFeedback implements ScanFeedbackDevice {
+  private readonly device: () => Promise<ScanFeedbackDevice>;
+
+  constructor(win: Window) {
+    this.device = loadOnce(() =>
+      import('./scan-feedback.native').then((m) => new m.NativeScanFeedback(win)),
+    );
+  }
+
+  give(kind: FeedbackKind): void {
+    this.device()
+      .then((device) => device.give(kind))
+      .catch(() => undefined);
+  }
+}
+
+const nativeShareModule = loadOnce(() => import('./share.native'));
+const nativeShareControl = () => nativeShareModule().then((m) => m.nativeShare());
 
 const lazyNativeShare: ShareControl = {
   shareFile: (file) => nativeShareControl().then((share) => share.shareFile(file)),
