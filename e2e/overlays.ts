@@ -12,6 +12,12 @@ const OVERLAY_ELEMENTS = OVERLAYS.map(
 export async function markOverlaysOnceEntered(page: Page): Promise<void> {
   await page.addInitScript((names) => {
     for (const name of names) {
+      // An inline overlay enters again each time it opens.
+      document.addEventListener(
+        `ion${name}WillPresent`,
+        (event) => (event.target as Element).removeAttribute('data-entered'),
+        true,
+      );
       document.addEventListener(
         `ion${name}DidPresent`,
         (event) => (event.target as Element).setAttribute('data-entered', ''),
@@ -21,13 +27,13 @@ export async function markOverlaysOnceEntered(page: Page): Promise<void> {
   }, OVERLAYS);
 }
 
-/** Waits until every overlay on the page has finished entering. */
+/** Waits until every overlay shown on the page has finished entering; closed inline ones are hidden. */
 export function overlaysEntered(page: Page): Promise<unknown> {
   return page.waitForFunction(
     (selector) =>
       Array.from(document.querySelectorAll(selector)).every((overlay) =>
         overlay.hasAttribute('data-entered'),
       ),
-    OVERLAY_ELEMENTS.join(', '),
+    OVERLAY_ELEMENTS.map((element) => `${element}:not(.overlay-hidden)`).join(', '),
   );
 }
