@@ -42,7 +42,10 @@ describe('ScannerViewComponent', () => {
         { provide: FRAME_READER, useValue: reader },
         { provide: VIBRATE, useValue: vibrate },
         { provide: IonModalToken, useValue: modal },
-        { provide: ProductLookupService, useValue: { lookUpProduct: vi.fn() } },
+        {
+          provide: ProductLookupService,
+          useValue: { lookUpProduct: vi.fn(), lastScan: signal(null) },
+        },
         // The view's list is the sign-in's lookup list.
         { provide: SessionService, useValue: { signedIn: signal(true) } },
       ],
@@ -251,6 +254,7 @@ describe('ScannerViewComponent', () => {
           // Looked up quietly: the view's own list shows the outcome.
           lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
             kept.push(options?.quiet ? code : `${code}, with a toast`),
+          lastScan: signal(null),
         },
       });
       TestBed.overrideProvider(SignInExpiryService, { useValue: { signInExpired: signal(false) } });
