@@ -4,6 +4,42 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+const IONICONS_ROOT = {
+  name: 'ionicons',
+  message:
+    "Import addIcons from 'ionicons/components': the root entry also bundles the icon loader, which the app never uses.",
+};
+const PLUGINS = {
+  group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'],
+  message:
+    'Device plugins belong to the device adapters (platform/*.native.ts) and the phone scanner.',
+};
+const PLATFORM = {
+  group: ['**/platform/*'],
+  message: 'A screen never knows the device: use a service or a feature.',
+};
+const SCANNING_INSIDE = {
+  group: ['**/scanning/*/*'],
+  message: "Use what scanning/ offers at its root; its inner folders are the feature's own.",
+};
+const SIGN_IN_INSIDE = {
+  group: ['**/sign-in/*/*'],
+  message: "Use what sign-in/ offers at its root; its inner folders are the feature's own.",
+};
+
+/** The rule's options: the icons' root entry everywhere, and the given groups. */
+function restrictedImports(patterns = []) {
+  return ['error', { paths: [IONICONS_ROOT], patterns }];
+}
+
+function boundaries(rooms) {
+  return rooms.map(({ files, keepOut }) => ({
+    files,
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': restrictedImports(keepOut) },
+  }));
+}
+
 module.exports = tseslint.config(
   {
     // Build output, reports and native projects; everything else in the tree is linted.
@@ -42,20 +78,24 @@ module.exports = tseslint.config(
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-floating-promises': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'ionicons',
-              message:
-                "Import addIcons from 'ionicons/components': the root entry also bundles the icon loader, which the app never uses.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(),
     },
   },
+  // The house's walls. Device plugins stay inside the device adapters and the phone scanner;
+  // screens reach devices through services and features; a feature's inner folders are its own.
+  // Tests may reach anywhere.
+  ...boundaries([
+    { files: ['src/app/**/*.ts'], keepOut: [PLUGINS, SCANNING_INSIDE, SIGN_IN_INSIDE] },
+    {
+      files: ['src/app/pages/**/*.ts'],
+      keepOut: [PLUGINS, SCANNING_INSIDE, SIGN_IN_INSIDE, PLATFORM],
+    },
+    { files: ['src/app/scanning/**/*.ts'], keepOut: [PLUGINS, SIGN_IN_INSIDE] },
+    { files: ['src/app/scanning/native/**/*.ts'], keepOut: [SIGN_IN_INSIDE] },
+    { files: ['src/app/sign-in/**/*.ts'], keepOut: [PLUGINS, SCANNING_INSIDE] },
+    { files: ['src/app/sign-in/http/*.native.ts'], keepOut: [SCANNING_INSIDE] },
+    { files: ['src/app/platform/*.native.ts'], keepOut: [SCANNING_INSIDE, SIGN_IN_INSIDE] },
+  ]),
   {
     // The root view is declared by AppModule, which an NgModule bootstrap needs.
     files: ['src/app/app.component.ts'],

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { galleryRoutes } from './gallery/gallery.routes';
-import { loadHomeScreen } from './home-screen';
+import { loadHomeScreen } from './pages/home-results/home-screen';
 import { signedInGuard } from './signed-in.guard';
 import { LoginPage } from './pages/login/login.page';
 

@@ -16,7 +16,7 @@ import { provideIonic } from './ionic.providers';
 import { SHELL_COMPONENTS } from './shell-components';
 import { provideAppWorker } from './platform/app-worker';
 import { providePlatformAdapters } from './platform/platform.providers';
-import { provideSignInBackend } from './sign-in/http/sign-in-backend';
+import { provideSignInBackend } from './sign-in/sign-in.providers';
 import { SessionService } from './sign-in/session.service';
 
 @NgModule({

@@ -1,8 +1,8 @@
 export interface ScanResult {
   /** The decoded content; empty when the user cancelled. */
   text: string;
-  /** The user kept scanning: every code read went to the lookup already, none is left to look up. */
-  kept?: boolean;
+  /** The scanner's own view sent every code it read to the lookup: none is left to look up. */
+  lookedUp?: boolean;
   /**
    * Present when the code comes while the scanner's view is still closing: settles once it
    * has gone. Until then no other scan may open.

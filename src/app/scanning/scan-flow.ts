@@ -74,7 +74,7 @@ export class ScanFlow {
         // A code can come while the view is still closing: the next scan waits for it to go.
         if (result.closed) result.closed.catch(() => undefined).finally(closed);
         else closed();
-        if (!result.kept) this.lookup.lookUpProduct(result.text);
+        if (!result.lookedUp) this.lookup.lookUpProduct(result.text);
       },
       (error: unknown) => {
         closed();

@@ -7,12 +7,12 @@ export class CameraUnavailableError extends Error {
 
 /**
  * What a scanner view (the browser's or the phone's) reports back, read once it has closed.
- * Codes kept while scanning on go to the lookup from the view itself; this only notes that some did.
+ * Every code the view reads goes to the lookup from the view itself; this only notes that one did.
  */
 export class ScanSession {
   private code = '';
   private problem?: string;
-  private keptAny = false;
+  private lookedUp = false;
   private announceCode!: (text: string) => void;
   /** The code read, as soon as it is read: before the view has closed. */
   readonly codeReady = new Promise<string>((resolve) => (this.announceCode = resolve));
@@ -20,13 +20,16 @@ export class ScanSession {
   /** With `offersKeepScanning`, the view shows the "Keep scanning" switch. */
   constructor(readonly offersKeepScanning = false) {}
 
+  /** The one code of a single scan, looked up already: the view closes on it. */
   codeRead(text: string): void {
     this.code = text;
+    this.lookedUp = true;
     this.announceCode(text);
   }
 
+  /** A code kept while scanning on, looked up already. */
   codeKept(): void {
-    this.keptAny = true;
+    this.lookedUp = true;
   }
 
   cameraUnavailable(sentence: string): void {
@@ -35,11 +38,10 @@ export class ScanSession {
 
   /**
    * A code, else a cancel while the camera worked; without a camera, closing with no code is
-   * a failure. After codes were kept, closing is "Done": nothing is left to look up.
+   * a failure. After a code was read or kept, nothing is left to look up.
    */
   result(): ScanResult {
-    if (this.code) return { text: this.code };
-    if (this.keptAny) return { text: '', kept: true };
+    if (this.lookedUp) return { text: this.code, lookedUp: true };
     if (this.problem !== undefined) throw new CameraUnavailableError(this.problem);
     return { text: '' };
   }

@@ -8,7 +8,7 @@ import { BARCODE_SCANNER } from '../../scanning/scanning.providers';
 import { fakeBarcodeScanner } from '../../../testing/fake-barcode-scanner';
 import { KEYBOARD_SCANNER } from '../../scanning/keyboard/keyboard-scanner';
 import { KeepScanningSetting } from '../../scanning/keep-scanning/keep-scanning.setting';
-import { KeptCodes } from '../../scanning/keep-scanning/kept-codes';
+import { ViewCodes } from '../../scanning/view-codes';
 import { SCAN_SESSION, ScanSession } from '../../scanning/scan-session';
 import { AuthService, SignInForm } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
@@ -518,9 +518,9 @@ describe('HomeResultsPage', () => {
     /** What the open camera view hands its kept codes to. */
     const keptCodes = () =>
       Injector.create({
-        providers: [KeptCodes, { provide: SCAN_SESSION, useValue: new ScanSession(true) }],
+        providers: [ViewCodes, { provide: SCAN_SESSION, useValue: new ScanSession(true) }],
         parent: TestBed.inject(Injector),
-      }).get(KeptCodes);
+      }).get(ViewCodes);
 
     it('looks up each code the open view hands over, without a toast, then nothing on "Done"', async () => {
       await create();
@@ -534,7 +534,7 @@ describe('HomeResultsPage', () => {
       kept.fromCamera('1');
       await shows(() => expect(byTestId('product-name')).toBe('Pan'));
       kept.fromElsewhere('2');
-      done.resolve({ text: '', kept: true });
+      done.resolve({ text: '', lookedUp: true });
       await shows(() =>
         expect(recentRows()).toEqual(['2 producto no entregado not found', '1 Pan 2.00']),
       );

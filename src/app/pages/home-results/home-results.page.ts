@@ -28,7 +28,7 @@ import { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ClampedTextComponent } from '../../components/clamped-text/clamped-text.component';
-import { SAMPLE_LOOKUP_ROWS, SCANNING_VIEWS } from '../../scanning/keep-scanning/home-views';
+import { SAMPLE_LOOKUP_ROWS, SCANNING_VIEWS } from '../../scanning/scanning-views';
 import { ScanFlow } from '../../scanning/scan-flow';
 import { SessionService } from '../../sign-in/session.service';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';

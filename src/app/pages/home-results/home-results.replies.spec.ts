@@ -84,7 +84,10 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
   function expectOnlyText(ids: string[]): void {
     for (const id of ids) expect(shown(id)?.children.length).toBe(0);
     expect(view().querySelector('img, a[href], script')).toBeNull();
-    expect(view().textContent).not.toContain('49');
+    // An evaluated template would show 49; row times are the clock's and may hold any digits.
+    const shownText = view().cloneNode(true) as HTMLElement;
+    shownText.querySelectorAll('time').forEach((time) => time.remove());
+    expect(shownText.textContent).not.toContain('49');
   }
 
   async function open(): Promise<void> {

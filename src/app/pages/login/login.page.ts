@@ -15,11 +15,11 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewWillEnter } from '@ionic/angular/common';
-import { loadHomeScreen } from '../../home-screen';
+import { loadHomeScreen } from '../home-results/home-screen';
 import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
-import { LOCAL_NETWORK } from '../../platform/local-network';
 import { LOCAL_NETWORK_OFF, signInFailureMessage } from '../../sign-in/sign-in-failure-message';
+import { LocalNetworkHintService } from '../../sign-in/local-network-hint.service';
 import { SessionService } from '../../sign-in/session.service';
 import { whenIdle } from '../../when-idle';
 
@@ -38,7 +38,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly menuCtrl = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly window = inject(DOCUMENT).defaultView;
-  private readonly localNetwork = inject(LOCAL_NETWORK);
+  private readonly localNetwork = inject(LocalNetworkHintService);
 
   readonly prifixhttp = ['http://', 'https://'];
   readonly prifixcom = ['.com', '.es', '.net', '.online', '.site'];
@@ -132,9 +132,7 @@ export class LoginPage implements ViewWillEnter {
         this.validations_form.enable();
         this.sending.set(false);
         this.errorMessage.set(signInFailureMessage(failure));
-        this.localNetworkOff.set(
-          failure.failure === 'unreachable' && this.localNetwork.mayBeOff(baseAddress(value)),
-        );
+        this.localNetworkOff.set(this.localNetwork.mayHaveStopped(failure, baseAddress(value)));
       });
   }
 

@@ -12,7 +12,7 @@ import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { MATCHES_SIGN_IN } from '../scan-status';
-import { KeptCodes } from './kept-codes';
+import { ViewCodes } from '../view-codes';
 import { LookupListService } from './lookup-list.service';
 import { KeepScanningSetting } from './keep-scanning.setting';
 import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
@@ -34,7 +34,7 @@ export class KeepScanningPanelComponent {
   protected readonly lookup = inject(ProductLookupService);
   protected readonly list = inject(LookupListService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly kept = inject(KeptCodes);
+  private readonly codes = inject(ViewCodes);
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
   protected readonly signInExpired = inject(SignInExpiryService).signInExpired;
@@ -60,7 +60,7 @@ export class KeepScanningPanelComponent {
     this.stopListening?.();
     this.stopListening = this.setting.on()
       ? this.keyboard.listen(
-          (code) => this.kept.fromElsewhere(code),
+          (code) => this.codes.fromElsewhere(code),
           this.host.nativeElement.closest('ion-modal') ?? undefined,
         )
       : undefined;

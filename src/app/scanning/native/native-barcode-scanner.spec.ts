@@ -418,7 +418,7 @@ describe('NativeBarcodeScanner', () => {
           session.codeKept();
           session.codeKept();
         });
-        await expect(scanner.scanEach()).resolves.toEqual({ text: '', kept: true });
+        await expect(scanner.scanEach()).resolves.toEqual({ text: '', lookedUp: true });
         expect(opened.map((session) => session.offersKeepScanning)).toEqual([true]);
         expect(phone.calls).toEqual(calls);
       },

@@ -85,7 +85,8 @@ describe('NativeScanOverlayComponent', () => {
     await vi.waitFor(() => expect(plugin.startScan).toHaveBeenCalled());
     TestBed.inject(KeepScanningSetting).on.set(false);
     read('8412345000010');
-    expect(session.result()).toEqual({ text: '8412345000010' });
+    expect(session.result()).toEqual({ text: '8412345000010', lookedUp: true });
+    expect(kept).toEqual(['8412345000010, with a toast']);
     expect(modal.dismiss).toHaveBeenCalled();
     await vi.waitFor(() => expect(plugin.stopScan).toHaveBeenCalled());
     expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);

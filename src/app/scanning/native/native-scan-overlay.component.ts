@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
-import { KeptCodes } from '../keep-scanning/kept-codes';
+import { ViewCodes } from '../view-codes';
 import { SCAN_SESSION } from '../scan-session';
 import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
 
@@ -37,7 +37,7 @@ export const CAMERA_FAILED = 'The camera could not be started.';
   styleUrl: 'native-scan-overlay.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  providers: [KeptCodes],
+  providers: [ViewCodes],
   imports: [
     IonHeader,
     IonToolbar,
@@ -53,7 +53,7 @@ export class NativeScanOverlayComponent {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly plugin = inject(CONTINUOUS_SCAN_PLUGIN);
   private readonly setting = inject(KeepScanningSetting);
-  private readonly kept = inject(KeptCodes);
+  private readonly codes = inject(ViewCodes);
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   protected readonly problem = signal('');
@@ -63,7 +63,7 @@ export class NativeScanOverlayComponent {
     body: inject(DOCUMENT).body,
     codeRead: (text) => this.read(text),
     failed: () => this.fail(CAMERA_FAILED),
-    repeats: this.kept.repeats,
+    repeats: this.codes.repeats,
   });
   private closed = false;
 
@@ -95,10 +95,10 @@ export class NativeScanOverlayComponent {
 
   private read(text: string): void {
     if (this.setting.on()) {
-      this.kept.fromCamera(text);
+      this.codes.fromCamera(text);
       return;
     }
-    this.session.codeRead(text);
+    this.codes.read(text);
     this.close();
   }
 

@@ -29,7 +29,7 @@ export class ScannerModal {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     });
     return Promise.race([
-      session.codeReady.then((text): ScanResult => ({ text, closed })),
+      session.codeReady.then((text): ScanResult => ({ text, lookedUp: true, closed })),
       closed.then(() => session.result()),
     ]);
   }

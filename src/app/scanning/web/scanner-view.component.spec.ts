@@ -32,6 +32,9 @@ describe('ScannerViewComponent', () => {
   let dismissed: Promise<void>;
   const vibrate = vi.fn();
 
+  /** The lookup a single read goes to, with its toast: no options. */
+  const lookUpProduct = vi.fn();
+
   function configure(cameraDevices: CameraDevices | undefined): void {
     TestBed.configureTestingModule({
       imports: [ScannerViewComponent],
@@ -42,10 +45,7 @@ describe('ScannerViewComponent', () => {
         { provide: FRAME_READER, useValue: reader },
         { provide: VIBRATE, useValue: vibrate },
         { provide: IonModalToken, useValue: modal },
-        {
-          provide: ProductLookupService,
-          useValue: { lookUpProduct: vi.fn(), lastScan: signal(null) },
-        },
+        { provide: ProductLookupService, useValue: { lookUpProduct, lastScan: signal(null) } },
         // The view's list is the sign-in's lookup list.
         { provide: SessionService, useValue: { signedIn: signal(true) } },
       ],
@@ -140,7 +140,8 @@ describe('ScannerViewComponent', () => {
     it('closes on two agreeing frames with the code, a buzz and the camera off', async () => {
       await open();
       await readTwice(EAN);
-      expect(result()).toEqual({ text: EAN.text });
+      expect(result()).toEqual({ text: EAN.text, lookedUp: true });
+      expect(lookUpProduct).toHaveBeenCalledExactlyOnceWith(EAN.text);
       expect(vibrate).toHaveBeenCalledTimes(1);
       expect(cameras.tracks[0].stop).toHaveBeenCalled();
     });
@@ -158,7 +159,7 @@ describe('ScannerViewComponent', () => {
           (await reader.nextFrame()).resolve([EAN]);
           await dismissed;
         },
-        expected: { text: EAN.text },
+        expected: { text: EAN.text, lookedUp: true },
       },
       {
         way: 'a typed code',
@@ -167,7 +168,7 @@ describe('ScannerViewComponent', () => {
           await fixture.whenStable();
           await typeCode('TM-4471');
         },
-        expected: { text: 'TM-4471' },
+        expected: { text: 'TM-4471', lookedUp: true },
       },
       {
         way: 'the modal closed by the back button or Escape',
@@ -186,6 +187,7 @@ describe('ScannerViewComponent', () => {
       await leave(await reader.nextFrame());
       expect(cameras.tracks[0].stop).toHaveBeenCalled();
       expect(result()).toEqual(expected);
+      expect(lookUpProduct.mock.calls).toEqual(expected.text ? [[expected.text]] : []);
     });
 
     it.each(MID_SCAN_FAILURES)(
@@ -275,8 +277,8 @@ describe('ScannerViewComponent', () => {
       expect(keepSwitch()?.checked).toBe(false);
       expect(hardwareScan).toBeUndefined();
       await readTwice(EAN);
-      expect(result()).toEqual({ text: EAN.text });
-      expect(kept).toEqual([]);
+      expect(result()).toEqual({ text: EAN.text, lookedUp: true });
+      expect(kept).toEqual([`${EAN.text}, with a toast`]);
     });
 
     it('while on, hands each code over and stays open; "Done" leaves nothing to look up', async () => {
@@ -302,7 +304,7 @@ describe('ScannerViewComponent', () => {
         ?.click();
       await dismissed;
       expect(cameras.tracks[0].stop).toHaveBeenCalled();
-      expect(result()).toEqual({ text: '', kept: true });
+      expect(result()).toEqual({ text: '', lookedUp: true });
     });
 
     it('listens for hardware scanners only while on, through its own modal', async () => {
@@ -376,7 +378,8 @@ describe('ScannerViewComponent', () => {
       await open();
       await typeCode(' 8412345678905 ');
       expect(modal.dismiss).toHaveBeenCalled();
-      expect(result()).toEqual({ text: '8412345678905' });
+      expect(result()).toEqual({ text: '8412345678905', lookedUp: true });
+      expect(lookUpProduct).toHaveBeenCalledExactlyOnceWith('8412345678905');
     });
 
     it.each([
@@ -425,7 +428,8 @@ describe('ScannerViewComponent', () => {
       button('Type code')?.click();
       await settle();
       await typeCode('96385074');
-      expect(result()).toEqual({ text: '96385074' });
+      expect(result()).toEqual({ text: '96385074', lookedUp: true });
+      expect(lookUpProduct).toHaveBeenCalledExactlyOnceWith('96385074');
     });
   });
 });

@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons/components';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
-import { KeptCodes } from '../keep-scanning/kept-codes';
+import { ViewCodes } from '../view-codes';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
 import { SCAN_SESSION } from '../scan-session';
@@ -39,7 +39,7 @@ const NO_CODE_TYPED = 'Type the code first.';
   templateUrl: 'scanner-view.component.html',
   styleUrl: 'scanner-view.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [KeptCodes],
+  providers: [ViewCodes],
   imports: [
     IonHeader,
     IonToolbar,
@@ -59,7 +59,7 @@ export class ScannerViewComponent {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly injector = inject(Injector);
   private readonly keepScanningSetting = inject(KeepScanningSetting);
-  private readonly kept = inject(KeptCodes);
+  private readonly codes = inject(ViewCodes);
   protected readonly offersKeepScanning = this.session.offersKeepScanning;
   /** The camera stays open and each code is looked up in the view's own list. */
   protected readonly keepingOn = computed(
@@ -77,8 +77,8 @@ export class ScannerViewComponent {
     video: () => this.preview()?.nativeElement,
     codeRead: (text) => this.finish(text),
     keepScanning: () => this.keepingOn(),
-    codeKept: (text) => this.kept.fromCamera(text),
-    repeats: this.kept.repeats,
+    codeKept: (text) => this.codes.fromCamera(text),
+    repeats: this.codes.repeats,
     unavailable: (sentence) => {
       this.session.cameraUnavailable(sentence);
       this.focusCodeInput();
@@ -129,7 +129,7 @@ export class ScannerViewComponent {
       return;
     }
     if (this.keepingOn()) {
-      this.kept.fromElsewhere(code);
+      this.codes.fromElsewhere(code);
       // The binding may not have seen the typed text, so it would not clear the field itself.
       this.code.set('');
       const field = this.codeInput()?.nativeElement;
@@ -152,7 +152,7 @@ export class ScannerViewComponent {
   }
 
   private finish(code: string): void {
-    this.session.codeRead(code);
+    this.codes.read(code);
     this.close();
   }
 

@@ -70,7 +70,7 @@ describe('WebBarcodeScanner', () => {
     {
       ending: 'a read code',
       report: (s: ScanSession) => s.codeRead('8412345678905'),
-      result: { text: '8412345678905', closed: expect.any(Promise) },
+      result: { text: '8412345678905', lookedUp: true, closed: expect.any(Promise) },
     },
     { ending: 'a cancel', report: () => undefined, result: { text: '' } },
     {
@@ -79,7 +79,7 @@ describe('WebBarcodeScanner', () => {
         s.cameraUnavailable('No camera was found; type the code instead.');
         s.codeRead('96385074');
       },
-      result: { text: '96385074', closed: expect.any(Promise) },
+      result: { text: '96385074', lookedUp: true, closed: expect.any(Promise) },
     },
   ])('resolves with $ending', async ({ report, result }) => {
     await expect(scanWhile(report)).resolves.toEqual(result);

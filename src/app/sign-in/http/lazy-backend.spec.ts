@@ -1,6 +1,6 @@
 import { HttpBackend, HttpEvent, HttpEventType, HttpRequest } from '@angular/common/http';
 import { firstValueFrom, of } from 'rxjs';
-import { lazyBackend } from './sign-in-backend';
+import { lazyBackend } from './lazy-backend';
 
 const REQUEST = new HttpRequest('POST', 'https://tienda.es/api/token/create', '{}');
 const SENT: HttpEvent<unknown> = { type: HttpEventType.Sent };

@@ -1,7 +1,7 @@
-import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
-import { LookupListComponent } from './lookup-list.component';
-import { LookupRow } from './lookup-rows';
-import { RecentLookupsComponent } from './recent-lookups.component';
+import { KeepScanningSwitchComponent } from './keep-scanning/keep-scanning-switch.component';
+import { LookupListComponent } from './keep-scanning/lookup-list.component';
+import { LookupRow } from './keep-scanning/lookup-rows';
+import { RecentLookupsComponent } from './keep-scanning/recent-lookups.component';
 
 /** The scanning views a screen shows beside its scan button: the switch and the lookup lists. */
 export const SCANNING_VIEWS = [
