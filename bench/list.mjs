@@ -42,11 +42,15 @@ const OBSERVE = `(() => {
         const top = list.querySelector('[data-testid=lookup-code]');
         if (top?.textContent.trim() !== code) return;
         observer.disconnect();
-        marks.inserted.push(performance.now() - start);
+        const inserted = performance.now();
+        marks.inserted.push(inserted - start);
         requestAnimationFrame(() => {
+          const frame = performance.now();
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            marks.painted.push({ start, end: performance.now() });
+            const end = performance.now();
+            // The work: the scan's script up to the row, then the frame's style, layout and paint.
+            marks.painted.push({ start, end, work: inserted - start + (end - frame) });
             resolve();
           };
           channel.port2.postMessage(0);
@@ -124,6 +128,9 @@ const work = measured.map(({ start, end }) =>
     .reduce((longest, frame) => Math.max(longest, frame.end - frame.start), 0),
 );
 const long = work.filter((value) => value > 0).length;
+const rowWork = measured.map((mark) => mark.work);
+const early = rowWork.slice(0, 100);
+const late = rowWork.slice(-100);
 console.log(
   header(
     'bench:list',
@@ -137,10 +144,19 @@ console.log(
   `  scanner's Enter → new row in the DOM            median ${ms(median(inserted.slice(6))).padStart(9)}  p95 ${ms(percentile(inserted.slice(6), 0.95)).padStart(9)}`,
 );
 console.log(
+  `  work for one new row (script + its frame)       median ${ms(median(rowWork)).padStart(9)}  p95 ${ms(percentile(rowWork, 0.95)).padStart(9)}`,
+);
+console.log(
+  `    rows 7-106 shown before it                    median ${ms(median(early)).padStart(9)}  p95 ${ms(percentile(early, 0.95)).padStart(9)}  (the same run's reference: a short list)`,
+);
+console.log(
+  `    rows 401-500 shown before it                  median ${ms(median(late)).padStart(9)}  p95 ${ms(percentile(late, 0.95)).padStart(9)}`,
+);
+console.log(
   `  frames of 50 ms or more while a row came in     ${long} of ${measured.length}${long ? `, longest ${ms(Math.max(...work))}` : ''}`,
 );
 console.log(
-  `    target: the new row painted within one 60 Hz frame of work (${ms(FRAME_MS)}), median: ${median(toPaint) <= FRAME_MS ? 'MET' : 'MISSED'}`,
+  `    target: one new row costs at most one 60 Hz frame of work (${ms(FRAME_MS)}), p95: ${percentile(rowWork, 0.95) <= FRAME_MS ? 'MET' : 'MISSED'}`,
 );
 console.log('  after N lookups (heap after a forced GC)        heap        DOM nodes   rows shown');
 for (const { lookups, heap, nodes, rows } of samples) {

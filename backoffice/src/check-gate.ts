@@ -7,7 +7,15 @@ export interface CheckGateSettings {
   signInChecksPerAddress: number;
   /** Of the checks above, how many only addresses that signed in recently may use. */
   signInChecksReserved: number;
+  /** Of the others, how many only addresses with no wrong password in the window may use. */
+  signInChecksReservedNew: number;
 }
+
+/**
+ * Who is asking: an address that signed in recently, one with no wrong password in the current
+ * window (a newcomer, such as a new device of the staff), or one that has been guessing.
+ */
+export type Standing = 'recent' | 'new' | 'guessing';
 
 /** Why a check may not start now: 503 when the server is busy, 429 when that address is. */
 export interface GateRefusal {
@@ -21,13 +29,19 @@ const RETRY_AFTER_SECONDS = 1;
 /**
  * Bounds the password checks in flight. Each one holds a thread of Node's pool and 128 MiB for a
  * few hundred milliseconds, so an unbounded queue of them would make everyone wait; instead a
- * check that finds no place is refused at once, and some places are kept for addresses that
- * signed in recently, so the staff find one however many strangers try.
+ * check that finds no place is refused at once. Some places are kept for addresses that signed
+ * in recently, so the staff find one however many strangers try, and some of the rest for
+ * newcomers, so addresses that keep guessing cannot hold every place a new device needs.
  */
 export function checkGate(settings: CheckGateSettings) {
   let inFlight = 0;
   const perGroup = new Map<string, number>();
-  const strangersMax = settings.signInChecksMax - settings.signInChecksReserved;
+  const places: Record<Standing, number> = {
+    recent: settings.signInChecksMax,
+    new: settings.signInChecksMax - settings.signInChecksReserved,
+    guessing:
+      settings.signInChecksMax - settings.signInChecksReserved - settings.signInChecksReservedNew,
+  };
 
   return {
     get inFlight() {
@@ -35,13 +49,13 @@ export function checkGate(settings: CheckGateSettings) {
     },
 
     /** Takes a place for one check, giving back its release, or says why there is none. */
-    enter(address: string, recent: boolean): (() => void) | GateRefusal {
+    enter(address: string, standing: Standing): (() => void) | GateRefusal {
       const group = clientGroup(address);
       const mine = perGroup.get(group) ?? 0;
-      if (!recent && mine >= settings.signInChecksPerAddress) {
+      if (standing !== 'recent' && mine >= settings.signInChecksPerAddress) {
         return { status: 429, retryAfterSeconds: RETRY_AFTER_SECONDS };
       }
-      if (inFlight >= (recent ? settings.signInChecksMax : strangersMax)) {
+      if (inFlight >= places[standing]) {
         return { status: 503, retryAfterSeconds: RETRY_AFTER_SECONDS };
       }
       inFlight++;

@@ -28,6 +28,8 @@ export interface Settings {
   signInChecksPerAddress: number;
   /** Of the checks at once, how many are kept for addresses that signed in recently. */
   signInChecksReserved: number;
+  /** Of the others, how many are kept for addresses with no wrong password in the window. */
+  signInChecksReservedNew: number;
   /** Open connections, all clients together (kept below the descriptor limit). */
   connectionsMax: number;
   /** Open connections from one address. */
@@ -63,6 +65,7 @@ export const DEFAULTS: Omit<Settings, 'dbPath'> = {
   signInChecksMax: 8,
   signInChecksPerAddress: 2,
   signInChecksReserved: 4,
+  signInChecksReservedNew: 2,
   connectionsMax: 2_000,
   connectionsPerAddress: 128,
   connectionsReserved: 200,
@@ -182,6 +185,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       0,
       1_000,
     ),
+    signInChecksReservedNew: integer(
+      env,
+      'BACKOFFICE_SIGNIN_CHECKS_RESERVED_NEW',
+      DEFAULTS.signInChecksReservedNew,
+      0,
+      1_000,
+    ),
     connectionsMax: integer(
       env,
       'BACKOFFICE_CONNECTIONS_MAX',
@@ -244,9 +254,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'BACKOFFICE_SIGNIN_LIMIT_DELAY_SECONDS may not be longer than BACKOFFICE_SIGNIN_LIMIT_MAX_DELAY_SECONDS',
     );
   }
-  if (settings.signInChecksReserved >= settings.signInChecksMax) {
+  if (
+    settings.signInChecksReserved + settings.signInChecksReservedNew >=
+    settings.signInChecksMax
+  ) {
     throw new SettingsError(
-      'BACKOFFICE_SIGNIN_CHECKS_RESERVED must be less than BACKOFFICE_SIGNIN_CHECKS_MAX',
+      'BACKOFFICE_SIGNIN_CHECKS_RESERVED and BACKOFFICE_SIGNIN_CHECKS_RESERVED_NEW together must be less than BACKOFFICE_SIGNIN_CHECKS_MAX',
     );
   }
   if (settings.connectionsReserved >= settings.connectionsMax) {

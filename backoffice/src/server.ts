@@ -314,14 +314,15 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
     const credentials = parseCredentials(request.body);
     if (typeof credentials === 'string') return reply.code(400).send(errorBody(credentials));
     const email = normalEmail(credentials.email);
-    const refusal = limits.refusal(request.ip, email);
-    if (refusal) return tooMany(reply, refusal);
     // A client that sent its sign-in and hung up at once is seen gone only on a later turn of
     // the event loop (its end is read after its data); nobody would get the answer, so its
     // check takes no place from the staff.
     await nextTurns(2);
     if (request.raw.socket.destroyed || request.raw.socket.readableEnded) return reply;
-    const place = gate.enter(request.ip, limits.isRecent(request.ip));
+    // From here to the count no await, so a burst cannot slip past the limits.
+    const refusal = limits.refusal(request.ip, email);
+    if (refusal) return tooMany(reply, refusal);
+    const place = gate.enter(request.ip, limits.standing(request.ip));
     if (typeof place !== 'function') return noPlace(reply, place);
 
     let user: UserRow | undefined;

@@ -1,4 +1,5 @@
 import { clientGroup } from './client-address.ts';
+import type { Standing } from './check-gate.ts';
 import { ExpiringMap } from './expiring-map.ts';
 
 export interface SignInLimitSettings {
@@ -62,6 +63,12 @@ export function signInLimits(settings: SignInLimitSettings, now: () => number) {
   return {
     /** True when this address (its /64 for IPv6) signed in successfully within the recent window. */
     isRecent,
+
+    /** How the password checks' gate sees this address. */
+    standing(address: string): Standing {
+      if (isRecent(address)) return 'recent';
+      return (perAddress.get(clientGroup(address))?.count ?? 0) > 0 ? 'guessing' : 'new';
+    },
 
     /**
      * Whether a password check may be made for this attempt. Nothing is counted against the

@@ -6,8 +6,13 @@ import { loginBody, withServer, type TestServer } from './harness.ts';
 import { until } from './wait.ts';
 
 const STAFF = '127.0.0.3';
-// What a shop's back office would run with: few checks at once, half kept for the staff.
-const CHECKS = { signInChecksMax: 8, signInChecksPerAddress: 2, signInChecksReserved: 4 };
+// The defaults: few checks at once, half kept for the staff and a quarter for newcomers.
+const CHECKS = {
+  signInChecksMax: 8,
+  signInChecksPerAddress: 2,
+  signInChecksReserved: 4,
+  signInChecksReservedNew: 2,
+};
 
 /**
  * Strangers guessing from `addresses`, `perAddress` at a time each, without pause, until `stop()`,
@@ -15,18 +20,22 @@ const CHECKS = { signInChecksMax: 8, signInChecksPerAddress: 2, signInChecksRese
  */
 function flood(server: TestServer, addresses: string[], perAddress: number, maxEach: number) {
   const statuses: number[] = [];
+  const checkedFrom = new Set<string>();
   let stopped = false;
   setTimeout(() => (stopped = true), 20_000).unref();
   const loops = addresses.flatMap((from) =>
     Array.from({ length: perAddress }, async (_, k) => {
       for (let i = 0; i < maxEach && !stopped; i++) {
         const email = `x${k}-${i}@${from}.example`;
-        statuses.push((await server.login(email, 'guess-1234', '/demo.com', from)).status);
+        const { status } = await server.login(email, 'guess-1234', '/demo.com', from);
+        statuses.push(status);
+        if (status === 401) checkedFrom.add(from);
       }
     }),
   );
   const state = {
     statuses,
+    checkedFrom,
     finished: false,
     stop: () => (stopped = true),
     done: Promise.resolve(statuses),
@@ -39,7 +48,7 @@ function flood(server: TestServer, addresses: string[], perAddress: number, maxE
 }
 
 describe('password checks under a flood', () => {
-  test('strangers from many addresses cannot queue checks ahead of the staff', async () => {
+  test('strangers from many addresses cannot queue checks ahead of the staff, nor keep out a new device', async () => {
     await withServer(CHECKS, async (server) => {
       assert.equal((await server.login(undefined, undefined, undefined, STAFF)).status, 200);
       const addresses = Array.from({ length: 20 }, (_, i) => `127.0.4.${i + 1}`);
@@ -58,6 +67,12 @@ describe('password checks under a flood', () => {
           const ahead = checked() - before;
           assert.ok(ahead <= 2 * CHECKS.signInChecksMax, `${ahead} checks ended first`);
         }
+        // Once every stranger has guessed, a new device finds one of the places kept for
+        // newcomers, however busy the rest are.
+        await until(() => strangers.checkedFrom.size === addresses.length || strangers.finished);
+        const newcomer = await server.login(undefined, undefined, undefined, '127.0.0.9');
+        assert.equal(newcomer.status, 200, newcomer.text);
+        assert.ok(!strangers.finished, 'the flood ended too soon');
       } finally {
         strangers.stop();
       }
@@ -67,7 +82,8 @@ describe('password checks under a flood', () => {
   });
 
   test('the busy answer is 503 with a whole number of seconds in Retry-After', async () => {
-    await withServer({ ...CHECKS, signInChecksMax: 1, signInChecksReserved: 0 }, async (server) => {
+    const one = { signInChecksMax: 1, signInChecksReserved: 0, signInChecksReservedNew: 0 };
+    await withServer({ ...CHECKS, ...one }, async (server) => {
       const replies = await Promise.all(
         ['127.0.4.31', '127.0.4.32'].map((from) =>
           server.login('nadie@tessmoor.shop', 'guess-1234', '/demo.com', from),

@@ -149,6 +149,20 @@ describe('wrong passwords from one client', () => {
     );
   });
 
+  test('a burst sent before the first answer gets no more checks than the free ones', async () => {
+    const limited = { signInLimitPerClient: 2, signInLimitDelaySeconds: 600 };
+    await withServer({ ...limited, signInLimitMaxDelaySeconds: 600 }, async (local) => {
+      // Signed in before, so no bound on checks at once stands between the burst and the count.
+      const from = '127.0.0.10';
+      assert.equal((await local.login(undefined, undefined, undefined, from)).status, 200);
+      const burst = await Promise.all(
+        Array.from({ length: 10 }, () => local.login(DEMO_USER.email, 'wrong', '/demo.com', from)),
+      );
+      const statuses = burst.map((reply) => reply.status).sort();
+      assert.deepEqual(statuses, [401, 401, 429, 429, 429, 429, 429, 429, 429, 429]);
+    });
+  });
+
   test('tells a browser page how long to wait', async () => {
     await withServer({ signInLimitPerClient: 1, now: () => clock }, async (local) => {
       const origin = { Origin: 'http://app.example' };

@@ -7,6 +7,43 @@ const [COFFEE, MILK] = DEMO_PRODUCTS as [
   (typeof DEMO_PRODUCTS)[number],
 ];
 
+test.describe('the lookup list on a phone on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the scan overlay keeps at least four rows of the list in view', async ({
+    page,
+    phone,
+    signIn,
+  }, testInfo) => {
+    await signIn();
+    const products = DEMO_PRODUCTS.slice(0, 6);
+    for (const product of products) {
+      await page.getByRole('button', { name: 'Escanear código' }).click();
+      await phone.scanner.scanOpened();
+      phone.scanner.read({ rawValue: product.code, format: 'EAN_13' });
+      await expect(page.getByTestId('product-name')).toHaveText(product.name);
+    }
+    await page.getByRole('switch', { name: 'Keep scanning' }).click();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await phone.scanner.continuousScanStarted();
+    const kept = page.getByTestId('kept-lookups');
+    await expect(kept.getByTestId('lookup-row')).toHaveCount(products.length);
+    // Once the overlay has finished sliding in.
+    await expect
+      .poll(() =>
+        kept.getByTestId('lookup-row').evaluateAll(
+          (items) =>
+            items.filter((item) => {
+              const box = item.getBoundingClientRect();
+              return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+            }).length,
+        ),
+      )
+      .toBeGreaterThanOrEqual(4);
+    await keepScreenshot(page, `lookup-list-overlay-on-its-side-${testInfo.project.name}`);
+  });
+});
+
 test.describe('sharing the lookup list on a phone', () => {
   test('writes the CSV to the cache and hands the file to the share sheet', async ({
     page,

@@ -1,7 +1,8 @@
-import { Download, Page, Route } from '@playwright/test';
+import { Download, Locator, Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
+import { watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
 import { LOOKUP } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
@@ -256,6 +257,38 @@ test.describe('"Recent" on the home screen', () => {
       .getByRole('button', { name: `Show all (${codes.length})` })
       .click();
     await expect(rows(page)).toHaveCount(codes.length);
+  });
+});
+
+/** How many of the list's rows are whole inside the window. */
+function rowsWhollyInView(list: Locator): Promise<number> {
+  return list.getByTestId('lookup-row').evaluateAll(
+    (items) =>
+      items.filter((item) => {
+        const box = item.getBoundingClientRect();
+        return (
+          box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && box.right <= innerWidth
+        );
+      }).length,
+  );
+}
+
+test.describe('a phone on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('the camera view keeps at least four rows of the list in view', async ({ page, signIn }) => {
+    await watchCamera(page);
+    await signIn();
+    const codes = DEMO_PRODUCTS.slice(0, 6).map((product) => product.code);
+    for (const code of codes) await scanAndWait(page, code);
+    await page.getByRole('switch', { name: 'Keep scanning' }).click();
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    const kept = page.getByTestId('kept-lookups');
+    await expect(kept.getByTestId('lookup-row')).toHaveCount(codes.length);
+    await expect(page.locator('app-scanner-view .preview')).toBeInViewport();
+    // Once the view has finished coming in.
+    await expect.poll(() => rowsWhollyInView(kept)).toBeGreaterThanOrEqual(4);
+    await keepScreenshot(page, 'lookup-list-camera-on-its-side');
   });
 });
 

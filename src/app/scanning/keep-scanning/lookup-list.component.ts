@@ -22,6 +22,36 @@ const TIME = new Intl.DateTimeFormat('en-GB', {
   second: '2-digit',
 });
 
+/** What a row shows, worked out once per row: a list of 500 rows re-checks each row's bindings. */
+interface RowView {
+  readonly row: LookupRow;
+  readonly code: string;
+  readonly time: string;
+  readonly isoTime: string;
+  readonly stateClass: string;
+  readonly stateText: string;
+  readonly mayTryAgain: boolean;
+}
+
+const views = new WeakMap<LookupRow, RowView>();
+
+function viewOf(row: LookupRow): RowView {
+  let view = views.get(row);
+  if (!view) {
+    view = {
+      row,
+      code: shownCode(row.code),
+      time: TIME.format(row.lastScanAt),
+      isoTime: new Date(row.lastScanAt).toISOString(),
+      stateClass: `lookup state-${row.state}`,
+      stateText: rowStateText(row.state),
+      mayTryAgain: mayTryAgain(row.state),
+    };
+    views.set(row, view);
+  }
+  return view;
+}
+
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /**
@@ -49,18 +79,15 @@ export class LookupListComponent {
   protected readonly list = inject(LookupListService);
   private readonly injector = inject(Injector);
   protected readonly marks = MARK_PROPERTIES;
-  protected readonly mayTryAgain = mayTryAgain;
-  protected readonly shownCode = shownCode;
-  protected readonly stateText = rowStateText;
   /** Rows scanned from now on are the news this list highlights. */
   protected readonly shownSince = Date.now();
 
   private readonly showingAll = signal(false);
   protected readonly shown = computed(() => {
     const limit = this.limit();
-    return limit === undefined || this.showingAll()
-      ? this.lookups()
-      : this.lookups().slice(0, limit);
+    const rows =
+      limit === undefined || this.showingAll() ? this.lookups() : this.lookups().slice(0, limit);
+    return rows.map(viewOf);
   });
   protected readonly hidden = computed(() => this.lookups().length - this.shown().length);
   protected readonly totals = computed(() => {
@@ -71,14 +98,6 @@ export class LookupListComponent {
   /** What the last tool did, said in the list's status line. */
   protected readonly toolNews = signal('');
   private readonly undoButton = viewChild<ElementRef<HTMLButtonElement>>('undoButton');
-
-  protected time(at: number): string {
-    return TIME.format(at);
-  }
-
-  protected isoTime(at: number): string {
-    return new Date(at).toISOString();
-  }
 
   protected showAll(): void {
     this.showingAll.set(true);
