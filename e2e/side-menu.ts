@@ -3,13 +3,22 @@ import { Page, expect } from '@playwright/test';
 
 type IonMenu = HTMLElement & Components.IonMenu;
 
+// The menu's element is defined with the menu's contents, which may come after the element is
+// in the page: until then it has none of its methods.
+
 /** Whether the side menu can be opened on the current screen. */
 export const menuIsActive = (page: Page) =>
-  page.evaluate(() => document.querySelector<IonMenu>('ion-menu')?.isActive());
+  page.evaluate(async () => {
+    if (document.querySelector('ion-menu')) await customElements.whenDefined('ion-menu');
+    return document.querySelector<IonMenu>('ion-menu')?.isActive();
+  });
 
 /** True once the menu has finished sliding in, false again once it has finished sliding out. */
 export const menuIsOpen = (page: Page) =>
-  page.evaluate(() => document.querySelector<IonMenu>('ion-menu')?.isOpen());
+  page.evaluate(async () => {
+    if (document.querySelector('ion-menu')) await customElements.whenDefined('ion-menu');
+    return document.querySelector<IonMenu>('ion-menu')?.isOpen();
+  });
 
 /**
  * Opens the side menu as a swipe would, without a menu button, and waits until it is open.
