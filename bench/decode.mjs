@@ -19,7 +19,14 @@ import {
 import { farCodeTable, judgeFarCodes } from './lib/far-code-table.mjs';
 import { FAR_STEPS, farCodes, readFarCodes } from './lib/far-codes.mjs';
 import { frameCases, isExpected, writeFrameCases } from './lib/frames.mjs';
-import { PHOTOS_DIR, photoCases, photoTable, readPhotos } from './lib/real-photos.mjs';
+import {
+  PHOTOS_DIR,
+  WEBCAM_DIR,
+  codeFreeCost,
+  photoCases,
+  photoTable,
+  readPhotos,
+} from './lib/real-photos.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
 const { FrameAgreement } = await importAppModule('src/app/scanning/codes/frame-agreement.ts');
@@ -206,29 +213,39 @@ if (examples.length)
     `  raw misreads, one look: ${examples.slice(0, 8).join('; ')}${examples.length > 8 ? ' …' : ''}`,
   );
 
-const photos = photoCases();
-if (!photos) {
-  console.log(`real photographs: NOT MEASURED, no folder at ${PHOTOS_DIR}`);
-} else {
+for (const { label, dir, quagga } of [
+  { label: 'real photographs', dir: PHOTOS_DIR, quagga: true },
+  { label: 'webcam photos', dir: WEBCAM_DIR, quagga: true },
+]) {
+  const photos = photoCases(dir);
+  if (!photos) {
+    console.log(`${label}: NOT MEASURED, no folder at ${dir}`);
+    continue;
+  }
   const noCode = photos.filter(({ expected }) => expected === null).length;
   console.log(
-    `real photographs: ${PHOTOS_DIR}, ${photos.length} pictures (${noCode} without a code), each upright and turned 90°`,
+    `${label}: ${dir}, ${photos.length} pictures (${noCode} without a code), each upright and turned 90°`,
   );
   console.log(
-    "  zxing-wasm in Node (the worker's wasm); the app: the same picture as 4 frames of a still camera through its reader and acceptance rule; zxing-wasm defaults: one read",
+    "  in Node, the worker's wasm; the app: the same picture as 4 frames of a still camera through its reader (zxing, then scan lines) and acceptance rule; zxing-wasm defaults and quagga2 (decodeSingle, eight 1D readers, locate, half-sampled, medium patches, size 640): one read",
   );
-  const sets = await readPhotos(photos, FrameAgreement);
-  const { text, total } = photoTable(sets);
+  const sets = await readPhotos(photos, FrameAgreement, { quagga });
+  const { text, total } = photoTable(sets, { quagga });
   console.log(text);
-  const enough = total.app.read >= total.defaults.read;
+  const ways = total.acceptedByWay;
   console.log(
-    `  real photographs: app reader ${total.app.read} vs zxing-wasm defaults ${total.defaults.read}: ${enough ? 'MET (≥)' : 'MISSED'}; wrong readings app ${total.app.wrong}, accepted wrong ${total.accepted.wrong} (target 0: ${total.app.wrong + total.accepted.wrong === 0 ? 'MET' : 'MISSED'}), zxing-wasm defaults ${total.defaults.wrong}`,
+    `  ${label}: app accepts ${total.accepted.right} (upright ${ways.upright}, turned ${ways.turned}), wrong ${total.accepted.wrong + total.app.wrong} (target 0: ${total.app.wrong + total.accepted.wrong === 0 ? 'MET' : 'MISSED'}); zxing-wasm defaults read ${total.defaults.read} (${total.accepted.right >= total.defaults.read ? 'MET (≥)' : 'MISSED'}); quagga2 reads upright ${total.quagga.upright}, turned ${total.quagga.turned} (${ways.upright >= total.quagga.upright && ways.turned >= total.quagga.turned ? 'MET (≥)' : 'MISSED'}), wrong ${total.quagga.wrong}`,
   );
   const wrong = [...sets.values()].flatMap(({ examples }) => [...examples]);
   if (wrong.length) console.log(`  wrong readings: ${wrong.join('; ')}`);
+  if (dir !== PHOTOS_DIR) continue;
   // A camera nearer: what the floor refused above, seen at twice the size.
   const near = photoTable(await readPhotos(photos, FrameAgreement, { magnify: 2 })).total;
   console.log(
     `  every picture drawn twice as large (bilinear): app reader ${near.app.read}, wrong ${near.app.wrong}; app accepts ${near.accepted.right}, wrong ${near.accepted.wrong}, "move closer" ${near.accepted.moveCloser}; zxing-wasm defaults ${near.defaults.read}, wrong ${near.defaults.wrong}`,
+  );
+  const cost = await codeFreeCost(photos);
+  console.log(
+    `  a frame without a code (the ${cost.pictures} code-free pictures, 6 frames each, in Node): mean ${fmt(cost.mean)}, the frames with zxing's harder search ${fmt(cost.harder)}, the others ${fmt(cost.fast)}; scan lines' share ${fmt(cost.lines)} a frame`,
   );
 }

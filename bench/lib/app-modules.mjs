@@ -17,6 +17,10 @@ export async function importAppModule(relativePath) {
       format: 'esm',
       platform: 'node',
       outfile,
+      // quagga2's Node build loads pictures through native image libraries the app never uses.
+      alias: {
+        '@ericblade/quagga2': join(ROOT, 'node_modules/@ericblade/quagga2/dist/quagga.min.js'),
+      },
       logLevel: 'error',
     });
     return await import(pathToFileURL(outfile).href);

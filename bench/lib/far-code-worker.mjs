@@ -7,6 +7,9 @@ import { importAppModule } from './app-modules.mjs';
 const { ZXING_OPTIONS, ZxingReader } = await importAppModule(
   'src/app/scanning/web/decoder-readings.ts',
 );
+const { ScanLineReader } = await importAppModule('src/app/scanning/web/scan-line-reader.ts');
+const { loadLineDecoders } = await importAppModule('src/app/scanning/web/bar-decoders.ts');
+const lineDecoders = await loadLineDecoders();
 const { ZXING_NAMES, readingFrom } = await importAppModule(
   'src/app/scanning/codes/printed-barcode.ts',
 );
@@ -33,7 +36,7 @@ const results = [];
 for (const { symbol, width, step, frames } of workerData) {
   const read = [];
   // One reader a case, as one scan: its harder search depends on the frames before.
-  const reader = new ZxingReader(readImageData);
+  const reader = new ZxingReader(readImageData, new ScanLineReader(lineDecoders));
   for (const frame of barcodeFrames({ bcid: symbol.bcid, text: symbol.text, ...frames })) {
     const image = toImageData(frame);
     const [app = null] = await reader.read(image);

@@ -194,9 +194,10 @@ for (const { size, width, height } of SIZES) {
         barcodeFrames({
           bcid: 'ean13',
           text: coffee.code,
-          module: 1.7,
-          contrast: 0.7,
-          noise: 4,
+          // Read by zxing, too small to trust, and too faint for the scan lines to confirm.
+          module: 1.35,
+          contrast: 0.5,
+          noise: 8,
           frames: 40,
         }),
         10,

@@ -11,14 +11,15 @@ test('a code too far away to trust asks to come closer, and is read once near', 
   signIn,
   camera,
 }) => {
-  // From afar (1.7 px a module, faint, a little noise) the code reads, but too small to
-  // trust: at such sizes other codes read as other valid numbers. Then the camera comes close.
+  // From afar (1.35 px a module, faint, noisy) zxing reads the code, but too small to trust:
+  // at such sizes other codes read as other valid numbers, and the scan lines cannot confirm
+  // this one. Then the camera comes close.
   const far = barcodeFrames({
     bcid: 'ean13',
     text: water.code,
-    module: 1.7,
-    contrast: 0.7,
-    noise: 4,
+    module: 1.35,
+    contrast: 0.5,
+    noise: 8,
     frames: 40,
   });
   const near = barcodeFrames({ bcid: 'ean13', text: water.code, module: 3, noise: 3, frames: 20 });

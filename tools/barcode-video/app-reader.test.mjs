@@ -1,6 +1,8 @@
 // node --test tools/barcode-video/
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import jpeg from 'jpeg-js';
 import { importAppModule } from '../../bench/lib/app-modules.mjs';
 import { barcodeFrames, toImageData } from './barcode-frames.mjs';
 import { readPhoto, turned } from './photo-pixels.mjs';
@@ -9,6 +11,9 @@ import { readImageData } from './zxing-node.mjs';
 const { ZxingReader, readFrame } = await importAppModule(
   'src/app/scanning/web/decoder-readings.ts',
 );
+const { ScanLineReader } = await importAppModule('src/app/scanning/web/scan-line-reader.ts');
+const { loadLineDecoders } = await importAppModule('src/app/scanning/web/bar-decoders.ts');
+const lineDecoders = await loadLineDecoders();
 
 /** The app's browser reader on one rendered frame, zxing-wasm running in Node. */
 async function appReadings(bcid, text) {
@@ -71,19 +76,26 @@ describe("the app's reader on codes whose text is more than printable characters
   }
 });
 
-describe("the app's reader on photographs of one UPC-A label", () => {
-  const photo = (name) => readPhoto(new URL(`photos/${name}.png`, import.meta.url));
+const photo = (name) =>
+  name.endsWith('.jpg')
+    ? jpegPixels(new URL(`photos/${name}`, import.meta.url))
+    : readPhoto(new URL(`photos/${name}.png`, import.meta.url));
 
-  /** Every text the reader gives over a few frames of a still picture, as a camera held still. */
-  async function textsOverFrames(image) {
-    const reader = new ZxingReader(readImageData);
-    const texts = new Set();
-    for (let frame = 0; frame < 4; frame++) {
-      for (const { text } of await reader.read(image)) texts.add(text);
-    }
-    return [...texts];
+function jpegPixels(file) {
+  const { width, height, data } = jpeg.decode(readFileSync(file), { useTArray: true });
+  return { width, height, data: new Uint8ClampedArray(data.buffer), colorSpace: 'srgb' };
+}
+
+/** Every text a reader gives over a few frames of a still picture, as a camera held still. */
+async function textsOverFrames(image, reader = new ZxingReader(readImageData)) {
+  const texts = new Set();
+  for (let frame = 0; frame < 4; frame++) {
+    for (const { text } of await reader.read(image)) texts.add(text);
   }
+  return [...texts];
+}
 
+describe("the app's reader on photographs of one UPC-A label", () => {
   for (const { name, texts } of [
     // zxing-wasm reads this blurred one as 1077778003259, another valid number, on every frame.
     { name: 'upca-075720003259-blurred', texts: [] },
@@ -95,6 +107,27 @@ describe("the app's reader on photographs of one UPC-A label", () => {
     ]) {
       it(`${name}, ${way}: reads ${texts.join(', ') || 'nothing'}`, async () => {
         assert.deepEqual(await textsOverFrames(image), texts);
+      });
+    }
+  }
+});
+
+describe('the scan-line reader behind zxing', () => {
+  const both = () => new ZxingReader(readImageData, new ScanLineReader(lineDecoders));
+
+  for (const { name, zxing, texts } of [
+    // A webcam close-up, soft and out of focus: zxing finds no code, the lines read it.
+    { name: 'ean13-3574660239843-webcam.jpg', zxing: [], texts: ['3574660239843'] },
+    // The blurred UPC-A that zxing sees as another valid number: the lines are not sure of it either.
+    { name: 'upca-075720003259-blurred', zxing: [], texts: [] },
+  ]) {
+    for (const [way, image] of [
+      ['upright', photo(name)],
+      ['turned 90°', turned(photo(name))],
+    ]) {
+      it(`${name}, ${way}: zxing alone reads ${zxing.join(', ') || 'nothing'}, with the lines ${texts.join(', ') || 'nothing'}`, async () => {
+        assert.deepEqual(await textsOverFrames(image), zxing);
+        assert.deepEqual(await textsOverFrames(image, both()), texts);
       });
     }
   }

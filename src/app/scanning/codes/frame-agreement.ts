@@ -30,7 +30,8 @@ export function agreedReading(previous: Reading | null, current: Reading | null)
 /**
  * Decoders now and then misread a degraded frame as another valid-looking
  * number; two consecutive frames rarely misread alike. A symbol seen too small
- * is misread alike in every frame, so it counts as nothing read.
+ * is misread alike in every frame, so it counts as nothing read, unless a
+ * second reader confirmed it.
  */
 export class FrameAgreement {
   private previous: Reading | null = null;
@@ -43,7 +44,7 @@ export class FrameAgreement {
 
   /** Takes each frame's reading (null when nothing was read) and returns one to accept, if any. */
   offer(current: Reading | null): Reading | null {
-    this.small = current !== null && tooSmallToTrust(current);
+    this.small = current !== null && !current.confirmed && tooSmallToTrust(current);
     const trusted = this.small ? null : current;
     const agreed = agreedReading(this.previous, trusted);
     this.previous = trusted;

@@ -26,6 +26,8 @@ export interface Reading {
   readonly text: string;
   /** In the frame's pixels, where the decoder says. */
   readonly outline?: Outline;
+  /** A second, independent reader read the same: its size in the frame does not make it doubtful. */
+  readonly confirmed?: boolean;
 }
 
 /** zxing-wasm's format names. */

@@ -1,5 +1,5 @@
 import type { ReadInputBarcodeFormat, ReadResult, ReaderOptions } from 'zxing-wasm/reader';
-import { modulesAcross, symbolLength } from '../codes/module-width';
+import { modulesAcross, symbolLength, tooSmallToTrust } from '../codes/module-width';
 import { Pixels, Region, cropped, magnified } from './pixels';
 import {
   DETECTOR_NAMES,
@@ -68,10 +68,9 @@ export async function readFrame(
   const modules = first ? modulesAcross(first) : null;
   if (!first?.outline || modules === null) return readings;
   const length = symbolLength(first.outline);
-  const region = around(first.outline, (MARGIN_MODULES * length) / modules, frame);
+  const pixels = regionOf(first, frame);
   // An outline beyond the frame's edges leaves nothing to look at again: not sure either.
-  if (region.width < 1 || region.height < 1) return [];
-  const pixels = cropped(frame, region);
+  if (!pixels) return [];
   const [fixed] = zxingReadings(await decode(pixels, { ...options, binarizer: 'FixedThreshold' }));
   if (fixed) return fixed.text === first.text ? readings : [];
   if (length / modules >= MAGNIFY_BELOW_PX) return readings;
@@ -82,19 +81,43 @@ export async function readFrame(
 /** How many fast frames in a row find nothing before one gets the harder search too. */
 const FAST_MISSES_BEFORE_HARDER = 2;
 
+/** The second reader, for frames zxing reads nothing in or reads a code too small to trust. */
+export interface SecondReader {
+  read(frame: Pixels): Reading[];
+}
+
 /**
  * Reads a stream of frames: the fast options on every frame, the harder search
  * on every third frame that finds nothing, and on each frame after one where the
  * harder search found a code, so that a code only it can read is read in two
- * frames in a row, as acceptance needs.
+ * frames in a row, as acceptance needs. Where zxing finds nothing, the second
+ * reader looks; where zxing reads a code too small to trust, a second reader
+ * that reads the same text makes it sure.
  */
 export class ZxingReader {
   private fastMisses = 0;
   private harderFound = false;
 
-  constructor(private readonly decode: Decode) {}
+  constructor(
+    private readonly decode: Decode,
+    private readonly second?: SecondReader,
+  ) {}
 
   async read(frame: Pixels): Promise<Reading[]> {
+    const zxing = await this.readWithZxing(frame);
+    if (!this.second) return zxing;
+    const [first] = zxing;
+    if (!first) return this.second.read(frame);
+    if (!tooSmallToTrust(first)) return zxing;
+    const same = ([again]: Reading[]) =>
+      again?.symbology === first.symbology && again.text === first.text;
+    const region = regionOf(first, frame);
+    const confirmed =
+      same(this.second.read(frame)) || (!!region && same(this.second.read(magnified(region, 2))));
+    return confirmed ? [{ ...first, confirmed: true }, ...zxing.slice(1)] : zxing;
+  }
+
+  private async readWithZxing(frame: Pixels): Promise<Reading[]> {
     const fast = await readFrame(frame, this.decode);
     if (fast.length > 0) {
       this.fastMisses = 0;
@@ -109,6 +132,14 @@ export class ZxingReader {
     this.harderFound = harder.length > 0;
     return harder;
   }
+}
+
+/** The pixels of a located symbol with its quiet zones and some bar height around it. */
+function regionOf({ outline, ...reading }: Reading, frame: Pixels): Pixels | null {
+  const modules = modulesAcross(reading);
+  if (!outline || modules === null) return null;
+  const region = around(outline, (MARGIN_MODULES * symbolLength(outline)) / modules, frame);
+  return region.width < 1 || region.height < 1 ? null : cropped(frame, region);
 }
 
 /** The symbol with its quiet zones, inside the frame: a look there costs a fraction of one at the whole frame. */

@@ -1,12 +1,14 @@
 import { DETECTOR_NAMES, Reading } from '../codes/printed-barcode';
+import { loadLineDecoders } from './bar-decoders';
 import { DetectedBarcode, ZxingReader, detectorReadings } from './decoder-readings';
+import { ScanLineReader } from './scan-line-reader';
 
 /** Reads the barcodes in one frame, inside the decoding worker; it takes ownership of the frame. */
 export interface FrameDecoder {
   decode(frame: ImageBitmap): Promise<Reading[]>;
 }
 
-/** The browser's own detector where it reads every format the app needs, else zxing-wasm. */
+/** The browser's own detector where it reads every format the app needs, else zxing-wasm with scan lines behind it. */
 export async function loadFrameDecoder(wasmUrl: string): Promise<FrameDecoder> {
   return (await browserDetector()) ?? (await zxingDecoder(wasmUrl));
 }
@@ -35,7 +37,7 @@ async function browserDetector(): Promise<FrameDecoder | null> {
 }
 
 async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
-  const zxing = await import('zxing-wasm/reader');
+  const [zxing, decoders] = await Promise.all([import('zxing-wasm/reader'), loadLineDecoders()]);
   await zxing.prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
@@ -46,7 +48,10 @@ async function zxingDecoder(wasmUrl: string): Promise<FrameDecoder> {
   const canvas = new OffscreenCanvas(1, 1);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2D canvas in the decoding worker');
-  const reader = new ZxingReader((pixels, options) => zxing.readBarcodes(pixels, options));
+  const reader = new ZxingReader(
+    (pixels, options) => zxing.readBarcodes(pixels, options),
+    new ScanLineReader(decoders),
+  );
   return {
     async decode(frame) {
       const { width, height } = frame;
