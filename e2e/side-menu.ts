@@ -3,20 +3,19 @@ import { Page, expect } from '@playwright/test';
 
 type IonMenu = HTMLElement & Components.IonMenu;
 
-// The menu's element is defined with the menu's contents, which may come after the element is
-// in the page: until then it has none of its methods.
-
 /** Whether the side menu can be opened on the current screen. */
 export const menuIsActive = (page: Page) =>
   page.evaluate(async () => {
-    if (document.querySelector('ion-menu')) await customElements.whenDefined('ion-menu');
+    // The menu's element is defined once the first screen has drawn, so its methods may not be
+    // there yet: it is asked once they are.
+    await customElements.whenDefined('ion-menu');
     return document.querySelector<IonMenu>('ion-menu')?.isActive();
   });
 
 /** True once the menu has finished sliding in, false again once it has finished sliding out. */
 export const menuIsOpen = (page: Page) =>
   page.evaluate(async () => {
-    if (document.querySelector('ion-menu')) await customElements.whenDefined('ion-menu');
+    await customElements.whenDefined('ion-menu');
     return document.querySelector<IonMenu>('ion-menu')?.isOpen();
   });
 
