@@ -1,10 +1,12 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ScannerNotLoadedError } from './barcode-scanner';
 import { KEYBOARD_SCANNER } from './keyboard/keyboard-scanner';
 import { ProductLookupService } from './product-lookup.service';
 import { RESTORED_SCANS } from './restored-scans';
 import { BARCODE_SCANNER } from './scanning.providers';
+import { showToast } from '../toast';
 
 /** In the scanner's own words, which are English like every other camera notice. */
 export const SCANNER_NOT_LOADED = 'The scanner could not load. Check the connection and try again.';
@@ -20,6 +22,7 @@ export class ScanFlow {
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
   private readonly toastCtrl = inject(ToastController);
   private readonly restoredScans = inject(RESTORED_SCANS);
+  private readonly menuCtrl = inject(MenuController);
   readonly lookup = inject(ProductLookupService);
 
   /** A second tap before the scanner has closed would open a second camera view. */
@@ -55,9 +58,11 @@ export class ScanFlow {
 
   /** From the start of the way in, so a scan made while the screen slides in is not lost. */
   screenShown(): void {
-    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) =>
-      this.lookup.lookUpProduct(code),
-    );
+    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) => {
+      // A scan made with the side menu over the page is meant for the page: the menu goes.
+      this.menuCtrl.close().catch(() => undefined);
+      this.lookup.lookUpProduct(code);
+    });
   }
 
   screenHidden(): void {
@@ -74,7 +79,9 @@ export class ScanFlow {
         // A code can come while the view is still closing: the next scan waits for it to go.
         if (result.closed) result.closed.catch(() => undefined).finally(closed);
         else closed();
-        if (!result.lookedUp) this.lookup.lookUpProduct(result.text);
+        if (result.lookedUp) return;
+        if (result.text === '') this.lookup.lookUpCancelledScan();
+        else this.lookup.lookUpProduct(result.text);
       },
       (error: unknown) => {
         closed();
@@ -85,9 +92,6 @@ export class ScanFlow {
   }
 
   private showScannerNotLoaded(): void {
-    this.toastCtrl
-      .create({ message: SCANNER_NOT_LOADED, duration: 3000 })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    showToast(this.toastCtrl, { message: SCANNER_NOT_LOADED, duration: 3000 });
   }
 }
