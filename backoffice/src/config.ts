@@ -99,6 +99,32 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 
 const HOUR_MS = 60 * 60 * 1000;
 
+type Reserves = Pick<
+  Settings,
+  | 'signInChecksMax'
+  | 'signInChecksReserved'
+  | 'signInChecksReservedNew'
+  | 'connectionsMax'
+  | 'connectionsReserved'
+>;
+
+/** Refuses reserves that would leave strangers no place at all (they could never sign in). */
+export function checkReserves(settings: Reserves): void {
+  if (
+    settings.signInChecksReserved + settings.signInChecksReservedNew >=
+    settings.signInChecksMax
+  ) {
+    throw new SettingsError(
+      'BACKOFFICE_SIGNIN_CHECKS_RESERVED and BACKOFFICE_SIGNIN_CHECKS_RESERVED_NEW together must be less than BACKOFFICE_SIGNIN_CHECKS_MAX',
+    );
+  }
+  if (settings.connectionsReserved >= settings.connectionsMax) {
+    throw new SettingsError(
+      'BACKOFFICE_CONNECTIONS_RESERVED must be less than BACKOFFICE_CONNECTIONS_MAX',
+    );
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env['BACKOFFICE_DB'];
   const settings: Settings = {
@@ -254,19 +280,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'BACKOFFICE_SIGNIN_LIMIT_DELAY_SECONDS may not be longer than BACKOFFICE_SIGNIN_LIMIT_MAX_DELAY_SECONDS',
     );
   }
-  if (
-    settings.signInChecksReserved + settings.signInChecksReservedNew >=
-    settings.signInChecksMax
-  ) {
-    throw new SettingsError(
-      'BACKOFFICE_SIGNIN_CHECKS_RESERVED and BACKOFFICE_SIGNIN_CHECKS_RESERVED_NEW together must be less than BACKOFFICE_SIGNIN_CHECKS_MAX',
-    );
-  }
-  if (settings.connectionsReserved >= settings.connectionsMax) {
-    throw new SettingsError(
-      'BACKOFFICE_CONNECTIONS_RESERVED must be less than BACKOFFICE_CONNECTIONS_MAX',
-    );
-  }
+  checkReserves(settings);
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     // The headers are part of the request, and Node refuses the opposite.
     throw new SettingsError(

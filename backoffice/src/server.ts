@@ -13,7 +13,7 @@ import {
   tokenHash,
   verifyPassword,
 } from './auth.ts';
-import { DEFAULTS, type Settings } from './config.ts';
+import { checkReserves, DEFAULTS, type Settings } from './config.ts';
 import {
   moveOldTokens,
   openDatabase,
@@ -371,6 +371,7 @@ export async function buildApp(db: BackofficeDb, tokens: TokenStore, options: Ap
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { signal, ...given } = options;
   const settings = { ...DEFAULTS, ...definedOnly(given) };
+  checkReserves(settings);
   const db = openDatabase(options.dbPath);
   let tokens: TokenStore | undefined;
   let app: Awaited<ReturnType<typeof buildApp>>;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
+import { SettingsError } from '../src/config.ts';
 import { DEMO_USER } from '../src/seed.ts';
 import { loginBody, withServer, type TestServer } from './harness.ts';
 import { until } from './wait.ts';
@@ -95,6 +96,14 @@ describe('password checks under a flood', () => {
       assert.deepEqual(Object.keys(JSON.parse(busy.text) as object), ['error']);
       assert.match(String(busy.headers['access-control-expose-headers']), /\bRetry-After\b/i);
     });
+  });
+
+  test('a server whose reserves leave strangers no place does not start', async () => {
+    const tooMuch = { signInChecksMax: 4, signInChecksReserved: 2, signInChecksReservedNew: 2 };
+    await assert.rejects(
+      withServer(tooMuch, async () => assert.fail('started')),
+      (error) => error instanceof SettingsError && /RESERVED/.test(error.message),
+    );
   });
 
   test('sign-ins whose client hung up are not checked, and each leaves a log line', async () => {
