@@ -1,9 +1,8 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
-import { keepScreenshot } from '../fixtures';
 import type { PrintedCode } from './doubles/ml-kit';
 import { Phone, expect, test } from './phone';
-import { alphaInsideGuide, layersOverCamera } from './see-through';
+import { alphaInsideGuide, keepScreenshotOverCamera, layersOverCamera } from './see-through';
 
 const [COFFEE, MILK] = DEMO_PRODUCTS as [
   (typeof DEMO_PRODUCTS)[number],
@@ -100,7 +99,7 @@ test.describe('keep scanning on a phone', () => {
     await expect(overlay(page)).toBeVisible();
     await expect(body(page)).toHaveClass(CAMERA_BEHIND_PAGE);
     await expectUndimmedCamera(page);
-    await keepScreenshot(page, `${phone.platform}-keep-scanning`);
+    await keepScreenshotOverCamera(page, `${phone.platform}-keep-scanning`);
 
     // Milk stays in view over two frames, then the unknown code beside it, then coffee.
     phone.scanner.see(ean13(MILK.code));

@@ -24,6 +24,7 @@ test('iOS: a shop server on the local network, refused by the phone, points to S
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByRole('alert')).toHaveText(UNREACHABLE);
   await expect(page.getByText(LOCAL_NETWORK_OFF)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await keepScreenshot(page, 'ios-local-network-off');
   expect(phone.http.sent.map((r) => new URL(r.url).host)).toEqual(['192.168.1.20:8787']);
 

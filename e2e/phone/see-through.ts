@@ -75,3 +75,14 @@ function onePixelAlpha(png: Buffer): number {
   if (shape.join() !== '1,1,8,6') throw new Error(`not one RGBA pixel: ${shape.join()}`);
   return inflateSync(Buffer.concat(chunks.get('IDAT')!))[4]!;
 }
+
+/**
+ * Keeps a picture of the overlay as it looks over a camera: a stand-in picture painted behind
+ * the page for the screenshot alone, then taken away.
+ */
+export async function keepScreenshotOverCamera(page: Page, name: string): Promise<void> {
+  const camera = 'repeating-linear-gradient(100deg, #6b6257 0 40px, #a39a8c 40px 90px)';
+  await page.evaluate((picture) => (document.documentElement.style.background = picture), camera);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.evaluate(() => (document.documentElement.style.background = ''));
+}
