@@ -5,11 +5,19 @@ type IonMenu = HTMLElement & Components.IonMenu;
 
 /** Whether the side menu can be opened on the current screen. */
 export const menuIsActive = (page: Page) =>
-  page.evaluate(() => document.querySelector<IonMenu>('ion-menu')?.isActive());
+  page.evaluate(async () => {
+    // The menu's element is defined once the first screen has drawn, so its methods may not be
+    // there yet: it is asked once they are.
+    await customElements.whenDefined('ion-menu');
+    return document.querySelector<IonMenu>('ion-menu')?.isActive();
+  });
 
 /** True once the menu has finished sliding in, false again once it has finished sliding out. */
 export const menuIsOpen = (page: Page) =>
-  page.evaluate(() => document.querySelector<IonMenu>('ion-menu')?.isOpen());
+  page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
+    return document.querySelector<IonMenu>('ion-menu')?.isOpen();
+  });
 
 /**
  * Opens the side menu as a swipe would, without a menu button, and waits until it is open.

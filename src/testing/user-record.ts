@@ -1,5 +1,4 @@
-import { SignInForm } from '../app/services/auth.service';
-import { UserVm } from '../app/services/user-vm';
+import { SignInForm, UserVm } from '../app/services/user-vm';
 
 /** What the sign-in form sends for the user most tests sign in as: a shop at https://tienda.es. */
 export const SIGN_IN_FORM: SignInForm = {

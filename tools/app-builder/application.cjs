@@ -1,5 +1,6 @@
 // Angular's application builder, with its chunk optimizer switched on for optimized builds.
-// Without it the first screen's code comes in ~30 files, of which index.html preloads only 10:
+// Without it the first screen's code came in 28 files when last measured (docs/performance.md),
+// of which index.html preloads only some:
 // the rest are found one import level at a time. Merged, the browser fetches one file and can
 // compile it while it streams in. The service worker manifest is written after the merge, so
 // its hashes match what is served.

@@ -1,14 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { AuthService, SignInForm } from '../services/auth.service';
+import { AuthService } from '../services/auth.service';
 import { BackOfficeError, BackOfficeFailure } from '../services/back-office';
 import { LoadingService } from '../services/loading.service';
 import { ProductService } from '../services/product.service';
 import { SessionService } from '../sign-in/session.service';
 import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { StorageService } from '../services/storage.service';
-import { UserVm } from '../services/user-vm';
+import { SignInForm, UserVm } from '../services/user-vm';
 import { ProductLookupService } from './product-lookup.service';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';

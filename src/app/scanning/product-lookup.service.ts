@@ -10,6 +10,7 @@ import { UserVm } from '../services/user-vm';
 import { LookupListService } from './keep-scanning/lookup-list.service';
 import { LookupOutcome, LookupRow } from './keep-scanning/lookup-rows';
 import { ScanState, ScanStatus, failedScanState, scanStatusText, shownCode } from './scan-status';
+import { showToast } from '../toast';
 
 export const NOT_FOUND = 'producto no entregado';
 
@@ -165,10 +166,11 @@ export class ProductLookupService {
   }
 
   private showNotFound(): void {
-    this.toastCtrl
-      .create({ message: NOT_FOUND, duration: 2000, htmlAttributes: { lang: 'es' } })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    showToast(this.toastCtrl, {
+      message: NOT_FOUND,
+      duration: 2000,
+      htmlAttributes: { lang: 'es' },
+    });
   }
 }
 

@@ -5,6 +5,7 @@ import { KEYBOARD_SCANNER } from './keyboard/keyboard-scanner';
 import { ProductLookupService } from './product-lookup.service';
 import { RESTORED_SCANS } from './restored-scans';
 import { BARCODE_SCANNER } from './scanning.providers';
+import { showToast } from '../toast';
 
 /** In the scanner's own words, which are English like every other camera notice. */
 export const SCANNER_NOT_LOADED = 'The scanner could not load. Check the connection and try again.';
@@ -85,9 +86,6 @@ export class ScanFlow {
   }
 
   private showScannerNotLoaded(): void {
-    this.toastCtrl
-      .create({ message: SCANNER_NOT_LOADED, duration: 3000 })
-      .then((toast) => toast.present())
-      .catch(() => undefined);
+    showToast(this.toastCtrl, { message: SCANNER_NOT_LOADED, duration: 3000 });
   }
 }

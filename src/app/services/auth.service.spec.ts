@@ -1,7 +1,8 @@
+import { SignInForm } from './user-vm';
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AuthService, SignInForm } from './auth.service';
+import { AuthService } from './auth.service';
 import { MAX_REPLY_BYTES } from './back-office';
 import { SIGN_IN_FORM } from '../../testing/user-record';
 import { SIGN_IN_THROUGH_TESTING_HTTP } from '../../testing/sign-in-backend';

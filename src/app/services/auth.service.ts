@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { SIGN_IN_BACKEND } from './sign-in-backend';
 import {
   BackOfficeError,
-  ServerAddress,
   baseAddress,
   isSendableToken,
   jsonHeaders,
@@ -12,11 +11,7 @@ import {
   requireSameOrigin,
   toBackOfficeError,
 } from './back-office';
-
-export interface SignInForm extends ServerAddress {
-  email: string;
-  password: string;
-}
+import { SignInForm } from './user-vm';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {

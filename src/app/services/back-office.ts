@@ -7,13 +7,7 @@ import {
 } from '@angular/common/http';
 import { Observable, filter, firstValueFrom, merge, mergeMap, tap, throwError, timer } from 'rxjs';
 import { parseHttpDate } from './http-date';
-
-/** The three pieces of a back-office server's address, as the user typed them. */
-export interface ServerAddress {
-  prefixhttp: string;
-  domain: string;
-  prefixdomain: string;
-}
+import type { ServerAddress } from './user-vm';
 
 export type BackOfficeFailure =
   /** No reply at all: offline, unknown host, refused connection. */
@@ -208,10 +202,6 @@ function isNativeHttpRelay(requested: string, answered: string): boolean {
     url.pathname === NATIVE_HTTP_RELAY_PATH &&
     url.searchParams.get('u') === requested
   );
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Maps whatever a request failed with onto the app's failure kinds. */

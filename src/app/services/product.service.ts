@@ -5,12 +5,12 @@ import {
   baseAddress,
   bearerHeaders,
   encodePathSegment,
-  isPlainObject,
   parseJsonBody,
   replyWithinLimit,
   requireSameOrigin,
   toBackOfficeError,
 } from './back-office';
+import { isPlainObject } from './server-text';
 import { UserVm } from './user-vm';
 
 /** A JSON object from the server; the app reads only the fields it shows. */

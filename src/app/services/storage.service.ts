@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { USER_VM_KEYS, UserVm } from './user-vm';
+import { UserVm, storedText } from './user-vm';
 
 export const ITEMS_KEY = 'my-items';
 
@@ -34,7 +34,7 @@ export class StorageService {
   }
 
   addItem(item: UserVm): void {
-    const text = JSON.stringify(item, USER_VM_KEYS as string[]);
+    const text = storedText(item);
     this.record.set(text);
     this.secure.set(ITEMS_KEY, text).catch((error: unknown) => this.reportFailure(error));
   }

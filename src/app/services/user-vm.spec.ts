@@ -1,4 +1,4 @@
-import { parseUserVm } from './user-vm';
+import { parseUserVm, signInForm, storedText, userVm } from './user-vm';
 
 describe('parseUserVm', () => {
   const full = {
@@ -44,5 +44,36 @@ describe('parseUserVm', () => {
     } finally {
       delete (Object.prototype as Record<string, unknown>)['token'];
     }
+  });
+});
+
+describe('the record from a sign-in', () => {
+  // Keys out of order, and one the record has no place for.
+  const form = {
+    prefixdomain: '.es',
+    prefixhttp: 'https://',
+    domain: 'tienda',
+    password: 'secreto',
+    email: 'ana@tienda.es',
+    remember: 'yes',
+  };
+
+  it('takes the form and the token, nothing else, and is stored with its keys in order', () => {
+    expect(storedText(userVm(form, 'tok'))).toBe(
+      '{"email":"ana@tienda.es","password":"secreto","domain":"tienda","token":"tok",' +
+        '"prefixhttp":"https://","prefixdomain":".es"}',
+    );
+  });
+
+  it('fills the form with all of the record but its token, and reads back as it was', () => {
+    const record = userVm(form, 'tok');
+    expect(signInForm(record)).toEqual({
+      email: 'ana@tienda.es',
+      password: 'secreto',
+      domain: 'tienda',
+      prefixhttp: 'https://',
+      prefixdomain: '.es',
+    });
+    expect(parseUserVm(storedText(record))).toEqual(record);
   });
 });

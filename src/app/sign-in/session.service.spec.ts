@@ -1,7 +1,8 @@
+import { SignInForm } from '../services/user-vm';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { AuthService, SignInForm } from '../services/auth.service';
+import { AuthService } from '../services/auth.service';
 import { BackOfficeError } from '../services/back-office';
 import { LoadingService } from '../services/loading.service';
 import { SessionService } from './session.service';

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AuthService, SignInForm } from '../services/auth.service';
+import { AuthService } from '../services/auth.service';
 import { BackOfficeError } from '../services/back-office';
 import { LoadingService } from '../services/loading.service';
 import { StorageService } from '../services/storage.service';
-import { UserVm, parseUserVm } from '../services/user-vm';
+import { SignInForm, UserVm, parseUserVm, userVm } from '../services/user-vm';
 
 /**
  * The one owner of the sign-in: the stored record, parsed once, and whether
@@ -37,14 +37,7 @@ export class SessionService {
     return this.authService.doLogin(value).then(
       (token) => {
         this.loadingService.dismiss();
-        const record: UserVm = {
-          email: value.email,
-          password: value.password,
-          domain: value.domain,
-          token,
-          prefixhttp: value.prefixhttp,
-          prefixdomain: value.prefixdomain,
-        };
+        const record = userVm(value, token);
         this.storageService.addItem(record);
         this.stored.set(record);
         this.session.set(true);

@@ -1,9 +1,10 @@
+import { SignInForm } from '../../services/user-vm';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LOCAL_NETWORK } from '../../platform/local-network';
-import { AuthService, SignInForm } from '../../services/auth.service';
+import { AuthService } from '../../services/auth.service';
 import { BackOfficeError } from '../../services/back-office';
 import { LoadingService } from '../../services/loading.service';
 import { SessionService } from '../../sign-in/session.service';

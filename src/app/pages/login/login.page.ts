@@ -1,3 +1,4 @@
+import { SignInForm, signInForm } from '../../services/user-vm';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -16,7 +17,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ViewWillEnter } from '@ionic/angular/common';
 import { loadHomeScreen } from '../home-results/home-screen';
-import { SignInForm } from '../../services/auth.service';
 import { BackOfficeError, baseAddress } from '../../services/back-office';
 import { LOCAL_NETWORK_OFF, signInFailureMessage } from '../../sign-in/sign-in-failure-message';
 import { LocalNetworkHintService } from '../../sign-in/local-network-hint.service';
@@ -95,13 +95,7 @@ export class LoginPage implements ViewWillEnter {
   loaduser(): void {
     const record = this.session.record();
     if (!record) return;
-    this.validations_form.patchValue({
-      email: record.email,
-      password: record.password,
-      domain: record.domain,
-      prefixhttp: record.prefixhttp,
-      prefixdomain: record.prefixdomain,
-    });
+    this.validations_form.patchValue(signInForm(record));
   }
 
   protected showsMessage(control: ControlName, rule: string): boolean {

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons/components';
 import { trashOutline } from 'ionicons/icons';
 import { baseAddress } from '../../services/back-office';
 import { SessionService } from '../../sign-in/session.service';
+import { showToast } from '../../toast';
 
 const FORGET_ROLE = 'forget';
 const FORGET_FAILED = 'The saved sign-in could not be removed from this device, please try again.';
@@ -82,7 +83,6 @@ export class SettingsPage {
   }
 
   private async showMessage(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000 });
-    await toast.present();
+    await showToast(this.toastCtrl, { message, duration: 3000 });
   }
 }

@@ -1,17 +1,31 @@
 import { compressUpcA, expandUpcE, gtinCheckDigit } from './gtin';
 
+/** Every symbology the scanner reads: its printed name, and each decoder's name for it. */
+const FORMATS = [
+  { symbology: 'EAN-13', zxing: 'EAN13', detector: 'ean_13', mlKit: 'EAN_13' },
+  { symbology: 'EAN-8', zxing: 'EAN8', detector: 'ean_8', mlKit: 'EAN_8' },
+  { symbology: 'UPC-A', zxing: 'UPCA', detector: 'upc_a', mlKit: 'UPC_A' },
+  { symbology: 'UPC-E', zxing: 'UPCE', detector: 'upc_e', mlKit: 'UPC_E' },
+  { symbology: 'Code 128', zxing: 'Code128', detector: 'code_128', mlKit: 'CODE_128' },
+  { symbology: 'Code 39', zxing: 'Code39', detector: 'code_39', mlKit: 'CODE_39' },
+  { symbology: 'ITF', zxing: 'ITF', detector: 'itf', mlKit: 'ITF' },
+  { symbology: 'Codabar', zxing: 'Codabar', detector: 'codabar', mlKit: 'CODABAR' },
+  { symbology: 'QR Code', zxing: 'QRCode', detector: 'qr_code', mlKit: 'QR_CODE' },
+  { symbology: 'Data Matrix', zxing: 'DataMatrix', detector: 'data_matrix', mlKit: 'DATA_MATRIX' },
+] as const;
+
+type Format = (typeof FORMATS)[number];
+type Decoder = Exclude<keyof Format, 'symbology'>;
+
 /** The symbologies the scanner reads, by their printed names. */
-export type Symbology =
-  | 'EAN-13'
-  | 'EAN-8'
-  | 'UPC-A'
-  | 'UPC-E'
-  | 'Code 128'
-  | 'Code 39'
-  | 'ITF'
-  | 'Codabar'
-  | 'QR Code'
-  | 'Data Matrix';
+export type Symbology = Format['symbology'];
+
+/** One decoder's names, each with its printed name, in the table's order. */
+function namesOf<D extends Decoder>(decoder: D) {
+  return Object.fromEntries(FORMATS.map((format) => [format[decoder], format.symbology])) as {
+    readonly [F in Format as F[D]]: F['symbology'];
+  };
+}
 
 export interface Point {
   readonly x: number;
@@ -31,46 +45,13 @@ export interface Reading {
 }
 
 /** zxing-wasm's format names. */
-export const ZXING_NAMES = {
-  EAN13: 'EAN-13',
-  EAN8: 'EAN-8',
-  UPCA: 'UPC-A',
-  UPCE: 'UPC-E',
-  Code128: 'Code 128',
-  Code39: 'Code 39',
-  ITF: 'ITF',
-  Codabar: 'Codabar',
-  QRCode: 'QR Code',
-  DataMatrix: 'Data Matrix',
-} as const satisfies Record<string, Symbology>;
+export const ZXING_NAMES = namesOf('zxing');
 
 /** The Shape Detection API's BarcodeDetector format names. */
-export const DETECTOR_NAMES = {
-  ean_13: 'EAN-13',
-  ean_8: 'EAN-8',
-  upc_a: 'UPC-A',
-  upc_e: 'UPC-E',
-  code_128: 'Code 128',
-  code_39: 'Code 39',
-  itf: 'ITF',
-  codabar: 'Codabar',
-  qr_code: 'QR Code',
-  data_matrix: 'Data Matrix',
-} as const satisfies Record<string, Symbology>;
+export const DETECTOR_NAMES = namesOf('detector');
 
 /** ML Kit's format names, as the Capacitor plugin passes them on. */
-export const ML_KIT_NAMES = {
-  EAN_13: 'EAN-13',
-  EAN_8: 'EAN-8',
-  UPC_A: 'UPC-A',
-  UPC_E: 'UPC-E',
-  CODE_128: 'Code 128',
-  CODE_39: 'Code 39',
-  ITF: 'ITF',
-  CODABAR: 'Codabar',
-  QR_CODE: 'QR Code',
-  DATA_MATRIX: 'Data Matrix',
-} as const satisfies Record<string, Symbology>;
+export const ML_KIT_NAMES = namesOf('mlKit');
 
 /** A decoder's result in its printed form, or null for a format the app does not read. */
 export function readingFrom(

@@ -1,15 +1,12 @@
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+import { ML_KIT_NAMES } from '../codes/printed-barcode';
 
-/** The product codes the shop's labels carry. */
-export const SCAN_FORMATS = [
-  BarcodeFormat.Ean13,
-  BarcodeFormat.Ean8,
-  BarcodeFormat.UpcA,
-  BarcodeFormat.UpcE,
-  BarcodeFormat.Code128,
-  BarcodeFormat.Code39,
-  BarcodeFormat.Itf,
-  BarcodeFormat.Codabar,
-  BarcodeFormat.QrCode,
-  BarcodeFormat.DataMatrix,
-];
+/**
+ * The product codes the shop's labels carry, in the plugin's words. Each name must be one of the
+ * plugin's formats, or this does not compile.
+ */
+const NAMES: readonly `${BarcodeFormat}`[] = Object.keys(
+  ML_KIT_NAMES,
+) as (keyof typeof ML_KIT_NAMES)[];
+
+export const SCAN_FORMATS = [...NAMES] as BarcodeFormat[];
