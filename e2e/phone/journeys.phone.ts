@@ -110,6 +110,33 @@ test.describe('the phone app', () => {
     phone.scanner.read({ rawValue: '8412345999993', format: 'EAN_13' });
     await expect(page.locator('ion-toast')).toHaveText(NOT_FOUND);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    // Each scan felt through the system's haptics: a tap for the product, a warning for the other.
+    await expect
+      .poll(() => phone.haptics.felt)
+      .toEqual([
+        { method: 'impact', kind: 'MEDIUM' },
+        { method: 'notification', kind: 'WARNING' },
+      ]);
+  });
+
+  test('with "Sound and vibration" off in Configuration a scan asks for no haptics', async ({
+    page,
+    phone,
+    signIn,
+  }) => {
+    await signIn();
+    await page.locator('app-home-results ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'App Settings' }).click();
+    await page.getByRole('switch', { name: /Sound and vibration/ }).click();
+    await expect(page.getByRole('switch', { name: /Sound and vibration/ })).not.toBeChecked();
+    await page.locator('app-settings ion-back-button').click();
+    // Ionic's own switch gives a light tap on iOS as it flips; the scan must add nothing.
+    const beforeTheScan = phone.haptics.felt.length;
+    await tapScan(page);
+    await phone.scanner.scanOpened();
+    phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    expect(phone.haptics.felt.slice(beforeTheScan)).toEqual([]);
   });
 
   test('a cancelled scan is looked up as empty text, as in the browser', async ({

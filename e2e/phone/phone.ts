@@ -4,6 +4,7 @@ import { NativeBridge } from './bridge';
 import { AppDouble } from './doubles/app';
 import { CapacitorHttpDouble } from './doubles/capacitor-http';
 import { FilesystemDouble } from './doubles/filesystem';
+import { HapticsDouble } from './doubles/haptics';
 import { MlKitDouble } from './doubles/ml-kit';
 import { SecureStorageDouble } from './doubles/secure-storage';
 import { ShareDouble } from './doubles/share';
@@ -21,6 +22,7 @@ export interface Phone {
   statusBar: StatusBarDouble;
   http: CapacitorHttpDouble;
   app: AppDouble;
+  haptics: HapticsDouble;
   filesystem: FilesystemDouble;
   share: ShareDouble;
   /** The system ends the app and the user opens it again: the page starts over, the doubles stay. */
@@ -57,6 +59,7 @@ export async function installPhone(
       () => page.evaluate(() => history.length > 1),
       () => page.evaluate(() => history.back()),
     ),
+    haptics: new HapticsDouble(),
     filesystem: new FilesystemDouble(platform),
     share: new ShareDouble(),
     restart: async () => {
@@ -72,6 +75,7 @@ export async function installPhone(
     StatusBar: phone.statusBar.methods(),
     CapacitorHttp: phone.http.methods(),
     App: phone.app.methods(),
+    Haptics: phone.haptics.methods(),
     Filesystem: phone.filesystem.methods(),
     Share: phone.share.methods(),
     // iOS's bridge forwards every console line to the native log (Console.swift `log`).

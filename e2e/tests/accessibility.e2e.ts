@@ -4,6 +4,7 @@ import { expectAccessible } from '../axe';
 import { watchCamera } from '../camera';
 import { SIGN_IN_LIMIT, expect, fillSignIn, test } from '../fixtures';
 import { openFromMenu } from '../side-menu';
+import { holdToastTimers, releaseToastTimers } from '../toast-timers';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
@@ -20,35 +21,6 @@ type IonContentElement = HTMLElement & {
 
 const coffee = DEMO_PRODUCTS.find((p) => p.code === '8412345000010')!;
 const UNKNOWN_CODE = '8412345999994';
-
-/** Holds the toast's 2000 ms timer until the test lets it go, so a check cannot race it. */
-async function holdToastTimers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const realSetTimeout = window.setTimeout.bind(window);
-    const held: (() => void)[] = [];
-    Object.assign(window, { heldToastTimers: held });
-    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
-      if (delay !== 2000 || typeof handler !== 'function') {
-        return realSetTimeout(handler, delay, ...args);
-      }
-      held.push(() => handler(...args));
-      return 0;
-    }) as typeof window.setTimeout;
-  });
-}
-
-interface HeldTimers {
-  heldToastTimers: (() => void)[];
-}
-
-/** Lets the held toast timers fire; the toast sets its timer once it has finished showing. */
-async function releaseToastTimers(page: Page): Promise<void> {
-  const held = () => page.evaluate(() => (window as unknown as HeldTimers).heldToastTimers.length);
-  await expect.poll(held).toBeGreaterThan(0);
-  await page.evaluate(() =>
-    (window as unknown as HeldTimers).heldToastTimers.splice(0).forEach((fire) => fire()),
-  );
-}
 
 /** Opens the scanner view; its dialog is named by its heading's text. */
 async function openScanner(page: Page): Promise<void> {
@@ -127,8 +99,12 @@ for (const { size, width, height } of SIZES) {
       await expectAccessible(page, `home-looking-up-${size}`);
       answerLookup();
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-      await expect(page.getByTestId('scan-status')).toHaveText(`${UNKNOWN_CODE}: not found`);
+      await expect(page.getByTestId('scan-status')).toHaveText(
+        `${UNKNOWN_CODE}: not in the catalogue`,
+      );
       await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${coffee.code}`);
+      // The notice has finished coming in: its colours are its own, not a blend.
+      await expect(page.locator('ion-toast').locator('.toast-wrapper')).toHaveCSS('opacity', '1');
       await expectAccessible(page, `home-not-found-${size}`);
       await releaseToastTimers(page);
       await expect(page.locator('ion-toast')).toHaveCount(0);

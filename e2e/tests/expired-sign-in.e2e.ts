@@ -69,10 +69,14 @@ test.describe('an expired sign-in', () => {
     const newToken = stores[1]!.authorization;
     expect(newToken).toMatch(/^Bearer ./);
     expect(newToken).not.toBe(firstToken);
-    // The refused lookup was not sent again on its own.
-    expect(sent.filter((r) => r.path.includes('/api/productscanner/'))).toHaveLength(
-      refusedLookups,
-    );
+    // The refused code goes out again once, with the new token, and finds its product.
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    const lookups = sent.filter((r) => r.path.includes('/api/productscanner/'));
+    expect(lookups).toHaveLength(refusedLookups + 1);
+    expect(lookups.at(-1)).toEqual({
+      path: expect.stringContaining(`/api/productscanner/${COFFEE!.code}`),
+      authorization: newToken,
+    });
 
     camera.show('ean13', MILK!.code);
     await scan(page);

@@ -187,7 +187,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     expect(lookups).toEqual([COFFEE!.code]);
   });
 
-  test('while the camera scanner is open its view alone takes the keys, once', async ({
+  test('a burst in the camera view waiting for one code is that scan; a field still types', async ({
     page,
     signIn,
     camera,
@@ -198,14 +198,33 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
     await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+
+    await page.getByRole('button', { name: 'Escanear código' }).click();
     await page.getByRole('button', { name: 'Type code' }).click();
     await expect(page.locator('#scanner-code')).toBeFocused();
     // Into a field a scanner types like a keyboard: the field's own text, whatever the timing.
     await page.keyboard.type(MILK!.code);
+    await expect(page.locator('#scanner-code')).toHaveValue(MILK!.code);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
-    // The view's field handled the second burst; the home screen heard neither.
-    expect(lookups).toEqual([MILK!.code]);
+    // Each code once: the view read the first burst, its field the second.
+    expect(lookups).toEqual([COFFEE!.code, MILK!.code]);
+  });
+
+  test('a burst while the side menu is open closes the menu and is looked up', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.locator('app-home-results ion-menu-button').click();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await scannerTypes(page, COFFEE!.code, 'Enter');
+    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    expect(lookups).toEqual([COFFEE!.code]);
   });
 });

@@ -284,8 +284,8 @@ test.describe('replies over 1 MB', () => {
   });
 });
 
-test.describe('the email, exactly as typed', () => {
-  for (const email of ['ana@ñandu.es', ' ana@tienda.es', 'ana@tienda.es ']) {
+test.describe('the email, as typed but for the spaces around it', () => {
+  for (const email of ['ana@ñandu.es', 'ana maria@tienda.es']) {
     test(`"${email}" is judged as typed and refused by the pattern`, async ({
       page,
       openApp,

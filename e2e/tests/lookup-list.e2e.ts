@@ -150,7 +150,7 @@ for (const { size, viewport } of SIZES) {
       expect(words.map((w) => w.words)).toEqual([
         'server error',
         'no answer from the server',
-        'not found',
+        'not in the catalogue',
         '',
       ]);
       expect(new Set(words.map((w) => w.mark)).size).toBe(words.length);
@@ -193,7 +193,7 @@ for (const { size, viewport } of SIZES) {
       expect(data.map((line) => line.replace(/,[^,]*$/, ''))).toEqual([
         `${COFFEE.code},${COFFEE.name},${price(COFFEE)},2,found`,
         `${HOSTILE.code},"'=HYPERLINK(""http://x.test"",""Oil, extra"")",1234.50,1,found`,
-        `${UNKNOWN},${NOT_FOUND},,1,not found`,
+        `${UNKNOWN},${NOT_FOUND},,1,not in the catalogue`,
       ]);
       expect(data.every((line) => time.test(line.slice(line.lastIndexOf(',') + 1)))).toBe(true);
       await expect(recent(page).getByTestId('lookup-news')).toHaveText('List saved as a file.');

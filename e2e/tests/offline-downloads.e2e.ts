@@ -119,7 +119,7 @@ test.describe('offline before the app has downloaded its other files', () => {
     await page.keyboard.type(MILK);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    await expect(page.getByTestId('scan-status')).toHaveText(`${MILK}: no answer from the server`);
+    await expect(page.getByTestId('scan-status')).toHaveText(`${MILK}: offline`);
     expect(lookups).toHaveLength(1);
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,7 @@
+import { Page } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
 import { createServer } from 'node:net';
-import { SIGN_IN_LIMIT, expect, fillSignIn, keepScreenshot, test } from '../fixtures';
+import { SIGN_IN_LIMIT, chooseOption, expect, fillSignIn, keepScreenshot, test } from '../fixtures';
 import { openFromMenu, openMenu } from '../side-menu';
 import { storedTexts } from '../stored';
 
@@ -104,5 +105,94 @@ test.describe('sign-in', () => {
       DEMO_USER.email,
     );
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+  });
+});
+
+test.describe('the sign-in form takes what people type', () => {
+  const field = (page: Page, control: string) =>
+    page.locator(`ion-input[formcontrolname=${control}] input`);
+  const stillNeeded = (page: Page) => page.getByTestId('still-needed').locator('li');
+  const button = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión' });
+
+  test('an email with spaces around it signs in, sent and kept without them', async ({
+    page,
+    openApp,
+    backOffice,
+  }) => {
+    await openApp('/');
+    const sent = page.waitForRequest('**/api/token/create');
+    await fillSignIn(page, { ...DEMO_USER, ...backOffice, email: ` ${DEMO_USER.email}  ` });
+    await button(page).click();
+    expect(JSON.parse((await sent).postData()!)).toMatchObject({ email: DEMO_USER.email });
+    await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
+    await openFromMenu(page, 'App Settings');
+    await expect(page.getByTestId('email')).toHaveText(DEMO_USER.email);
+  });
+
+  test('a whole address pasted into the domain field is split into its three pieces', async ({
+    page,
+    openApp,
+    backOffice,
+  }) => {
+    await openApp('/');
+    const address = `${backOffice.scheme}${backOffice.domain}${backOffice.suffix}`;
+    await field(page, 'email').fill(DEMO_USER.email);
+    await field(page, 'password').fill(DEMO_USER.password);
+    await field(page, 'domain').fill(address);
+    await expect(field(page, 'domain')).toHaveValue(backOffice.domain);
+    await expect(page.locator('select[formcontrolname=prefixhttp]')).toHaveValue(backOffice.scheme);
+    await expect(page.locator('select[formcontrolname=prefixdomain]')).toHaveValue(
+      backOffice.suffix,
+    );
+    await expect(page.getByTestId('address-preview')).toHaveText(address);
+    await keepScreenshot(page, 'sign-in-pasted-address');
+    await button(page).click();
+    await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
+  });
+
+  test('an address that cannot be split says what to type, and no preview pretends otherwise', async ({
+    page,
+    openApp,
+    backOffice,
+  }) => {
+    await openApp('/');
+    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    await field(page, 'domain').fill(`${backOffice.scheme}${backOffice.domain}`);
+    await expect(
+      page.getByText('Escriba solo lo que va entre http:// y la terminación', { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByTestId('address-preview')).toHaveCount(0);
+    await expect(button(page)).toBeDisabled();
+    await expect(stillNeeded(page)).toHaveText([
+      'domain: solo lo que va entre http:// y la terminación',
+    ]);
+    await keepScreenshot(page, 'sign-in-address-not-split');
+  });
+
+  test('the disabled button says which field still needs what', async ({ page, openApp }) => {
+    await openApp('/');
+    await expect(button(page)).toBeDisabled();
+    await expect(stillNeeded(page)).toHaveText([
+      'Email: escriba su correo',
+      'Password: escriba la contraseña',
+      'http: elija http:// o https://',
+      'domain: escriba el dominio del servidor',
+      'com: elija la terminación',
+    ]);
+    await field(page, 'email').fill('ana@ab');
+    await field(page, 'password').fill('abc');
+    await chooseOption(page, 'prefixhttp', 'https://');
+    await field(page, 'domain').fill('tienda');
+    await expect(stillNeeded(page)).toHaveText([
+      'Email: un correo válido, como ana@tienda.es',
+      'Password: al menos 5 caracteres',
+      'com: elija la terminación',
+    ]);
+    await keepScreenshot(page, 'sign-in-still-needed');
+    await chooseOption(page, 'prefixdomain', '.es');
+    await field(page, 'email').fill('ana@tienda.es');
+    await field(page, 'password').fill('secreto');
+    await expect(button(page)).toBeEnabled();
+    await expect(page.getByTestId('still-needed')).toHaveCount(0);
   });
 });

@@ -127,7 +127,10 @@ test.describe('a server that', () => {
 
       await typeCode(page, MILK);
       await expect(status(page)).toHaveText(`${MILK}: found`);
-      await expect(page.getByTestId('product-code')).toHaveText(`Code ${MILK}`);
+      // The product on screen found again: marked as the new scan it is.
+      await expect(page.getByTestId('product-code')).toHaveText(
+        new RegExp(`Code ${MILK} again \\d\\d:\\d\\d:\\d\\d$`),
+      );
     });
   }
 });
@@ -244,7 +247,7 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await typeCode(page, MILK);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    await expect(status(page)).toHaveText(`${MILK}: no answer from the server`);
+    await expect(status(page)).toHaveText(`${MILK}: offline`);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');
     await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${MILK}`);
     expect(hostile.seen).toHaveLength(sent);

@@ -50,6 +50,12 @@ const PLUGINS = [
     iosClass: 'FilesystemPlugin',
   },
   {
+    pkg: '@capacitor/haptics',
+    gradle: 'capacitor-haptics',
+    pod: 'CapacitorHaptics',
+    iosClass: 'HapticsPlugin',
+  },
+  {
     pkg: '@capacitor/share',
     gradle: 'capacitor-share',
     pod: 'CapacitorShare',

@@ -10,5 +10,5 @@ export interface KeyValueStore {
 /** The encrypted, app-private store that holds credentials. */
 export const SECURE_STORE = new InjectionToken<KeyValueStore>('SECURE_STORE');
 
-/** The web view's plain storage, only read for records older versions left there. */
+/** The web view's plain storage: device settings, and sign-in records older versions left there. */
 export const PLAIN_STORE = new InjectionToken<KeyValueStore>('PLAIN_STORE');

@@ -1,10 +1,22 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  DOCUMENT,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { APP_EXIT, AppExitControl, webAppExit } from './app-exit';
 import { ClearableStore, ClearedOnReinstall } from './cleared-on-reinstall';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { LOCAL_NETWORK, iosLocalNetwork } from './local-network';
 import { isNativeApp, nativePlatform } from './native-app';
 import { LocalStoragePlainStore } from './plain-store';
+import {
+  FeedbackKind,
+  SCAN_FEEDBACK_DEVICE,
+  ScanFeedbackDevice,
+  WebScanFeedback,
+} from './scan-feedback';
 import { WebCryptoSecureStore } from './secure-store.web';
 import { SHARE, ShareControl } from './share';
 import { SPLASH_SCREEN, SplashScreenControl, webSplashScreen } from './splash-screen';
@@ -18,6 +30,10 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: lazyNativeStatusBar },
         { provide: SPLASH_SCREEN, useValue: lazyNativeSplashScreen },
         { provide: APP_EXIT, useValue: lazyNativeAppExit },
+        {
+          provide: SCAN_FEEDBACK_DEVICE,
+          useFactory: () => new LazyNativeScanFeedback(defaultView()),
+        },
         { provide: SHARE, useValue: lazyNativeShare },
         ...(nativePlatform() === 'ios'
           ? [{ provide: LOCAL_NETWORK, useValue: iosLocalNetwork }]
@@ -28,11 +44,16 @@ export function providePlatformAdapters(native = isNativeApp()): EnvironmentProv
         { provide: STATUS_BAR, useValue: webStatusBar },
         { provide: SPLASH_SCREEN, useValue: webSplashScreen },
         { provide: APP_EXIT, useValue: webAppExit },
+        { provide: SCAN_FEEDBACK_DEVICE, useFactory: () => new WebScanFeedback(defaultView()) },
       ];
   return makeEnvironmentProviders([
     ...providers,
     { provide: PLAIN_STORE, useFactory: () => new LocalStoragePlainStore() },
   ]);
+}
+
+function defaultView(): Window {
+  return inject(DOCUMENT).defaultView!;
 }
 
 // The phone adapters and their plugins load only on a phone, so a browser never downloads them.
@@ -76,6 +97,18 @@ const lazyNativeSplashScreen: SplashScreenControl = {
 const lazyNativeAppExit: AppExitControl = {
   exit: () => import('./app-exit.native').then(({ nativeAppExit }) => nativeAppExit.exit()),
 };
+
+class LazyNativeScanFeedback implements ScanFeedbackDevice {
+  private readonly device: Promise<ScanFeedbackDevice>;
+
+  constructor(win: Window) {
+    this.device = import('./scan-feedback.native').then((m) => new m.NativeScanFeedback(win));
+  }
+
+  give(kind: FeedbackKind): void {
+    this.device.then((device) => device.give(kind)).catch(() => undefined);
+  }
+}
 
 const nativeShareControl = () => import('./share.native').then(({ nativeShare }) => nativeShare());
 

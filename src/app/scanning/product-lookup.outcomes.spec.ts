@@ -10,8 +10,11 @@ import { SignInExpiryService } from '../sign-in/sign-in-expiry.service';
 import { StorageService } from '../services/storage.service';
 import { SignInForm, UserVm } from '../services/user-vm';
 import { ProductLookupService } from './product-lookup.service';
+import { LookupListService } from './keep-scanning/lookup-list.service';
+import { CONNECTIVITY } from '../platform/connectivity';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
+import { quietScans } from '../../testing/sound-and-vibration';
 
 type Late = ReturnType<typeof deferred<unknown>>;
 
@@ -31,15 +34,24 @@ describe('ProductLookupService, what a lookup shows', () => {
   let lookup: ProductLookupService;
   let expiry: SignInExpiryService;
   const loadProduct = vi.fn<(code: string, uservm: UserVm) => Promise<unknown>>();
-  const toast = { present: vi.fn(() => Promise.resolve()) };
+  const toast = {
+    present: vi.fn(() => Promise.resolve()),
+    dismiss: vi.fn(() => Promise.resolve()),
+  };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
+  let feel: ReturnType<typeof quietScans>;
+  let offline: boolean;
 
   beforeEach(async () => {
     vi.clearAllMocks();
+    feel = quietScans();
+    offline = false;
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        feel.provider,
+        { provide: CONNECTIVITY, useValue: { offline: () => offline } },
         {
           provide: StorageService,
           useValue: {
@@ -82,6 +94,35 @@ describe('ProductLookupService, what a lookup shows', () => {
     code: lookup.productCode(),
     earlier: lookup.productIsFromEarlierScan(),
     announcement: lookup.announcement(),
+  });
+
+  describe('every read is felt, and named', () => {
+    it.each([
+      { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), outcome: 'found' },
+      { case: 'nothing found', reply: () => Promise.resolve([]), outcome: 'not-found' },
+      { case: 'no reply while online', reply: () => failWith('unreachable'), outcome: 'no-answer' },
+      {
+        case: 'no reply while offline',
+        reply: () => ((offline = true), failWith('unreachable')),
+        outcome: 'offline',
+      },
+      { case: 'a refusal', reply: () => failWith('refused', 401), outcome: 'sign-in-expired' },
+      { case: 'a 500', reply: () => failWith('status', 500), outcome: 'server-error' },
+    ])('after $case, once, as $outcome', async ({ reply, outcome }) => {
+      await scanWith('8412345000010', reply());
+      expect(feel.scanEnded).toHaveBeenCalledExactlyOnceWith(outcome);
+      expect(lookup.lastScan()?.state).toBe(outcome);
+    });
+
+    it('feels a late reply to an earlier read too, though the screen keeps the later one', async () => {
+      const first = deferred<unknown>();
+      startScan('1', first.promise);
+      await scanWith('2', Promise.resolve([{ Name: 'Segundo' }]));
+      first.resolve([]);
+      await first.promise;
+      expect(feel.scanEnded.mock.calls).toEqual([['found'], ['not-found']]);
+      expect(lookup.productName()).toBe('Segundo');
+    });
   });
 
   it('shows nothing before the first read', () => {
@@ -175,7 +216,7 @@ describe('ProductLookupService, what a lookup shows', () => {
       await first.promise;
       await Promise.resolve();
       expect(lookup.productName()).toBe('');
-      expect(lookup.lastScanText()).toBe('2: not found');
+      expect(lookup.lastScanText()).toBe('2: not in the catalogue');
     });
   });
 
@@ -188,10 +229,14 @@ describe('ProductLookupService, what a lookup shows', () => {
 
     it.each([
       { case: 'a product', reply: () => Promise.resolve([{ Name: 'Pan' }]), said: 'found' },
-      { case: 'an empty array', reply: () => Promise.resolve([]), said: 'not found' },
-      { case: 'an empty body', reply: () => Promise.resolve(null), said: 'not found' },
-      { case: 'a 404', reply: () => failWith('status', 404), said: 'not found' },
-      { case: 'a code never sent', reply: () => failWith('unsendable-code'), said: 'not found' },
+      { case: 'an empty array', reply: () => Promise.resolve([]), said: 'not in the catalogue' },
+      { case: 'an empty body', reply: () => Promise.resolve(null), said: 'not in the catalogue' },
+      { case: 'a 404', reply: () => failWith('status', 404), said: 'not in the catalogue' },
+      {
+        case: 'a code never sent',
+        reply: () => failWith('unsendable-code'),
+        said: 'not in the catalogue',
+      },
       { case: 'no reply', reply: () => failWith('unreachable'), said: 'no answer from the server' },
       { case: 'a refusal', reply: () => failWith('refused', 401), said: 'sign-in expired' },
       { case: 'a 500', reply: () => failWith('status', 500), said: 'server error' },
@@ -204,7 +249,7 @@ describe('ProductLookupService, what a lookup shows', () => {
 
     it('names an empty code so the line is never blank after a read', async () => {
       await scanWith('', Promise.resolve([]));
-      expect(lookup.lastScanText()).toBe('(empty code): not found');
+      expect(lookup.lastScanText()).toBe('(empty code): not in the catalogue');
     });
 
     it('marks a kept product as belonging to its own, earlier code', async () => {
@@ -219,6 +264,123 @@ describe('ProductLookupService, what a lookup shows', () => {
       }
       await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
       expect([lookup.productCode(), lookup.productIsFromEarlierScan()]).toEqual(['1', false]);
+    });
+  });
+
+  describe('the latest scan leads, and may be tried again', () => {
+    it.each([
+      {
+        case: 'out',
+        reply: () => new Promise<unknown>(() => undefined),
+        leads: true,
+        again: false,
+      },
+      {
+        case: 'found',
+        reply: () => Promise.resolve([{ Name: 'Pan' }]),
+        leads: false,
+        again: false,
+      },
+      { case: 'not in the catalogue', reply: () => Promise.resolve([]), leads: true, again: false },
+      { case: 'unanswered', reply: () => failWith('unreachable'), leads: true, again: true },
+      { case: 'a server error', reply: () => failWith('status', 500), leads: true, again: true },
+      { case: 'refused', reply: () => failWith('refused', 401), leads: true, again: false },
+    ])('when $case: leads $leads, try again $again', async ({ reply, leads, again }) => {
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      const answer = reply();
+      startScan('2', answer);
+      await Promise.race([answer.catch(() => undefined), Promise.resolve()]);
+      await Promise.resolve();
+      expect([lookup.lastScanLeads(), lookup.mayTryAgain()]).toEqual([leads, again]);
+    });
+
+    it('"Try again" reads the same code once more, as a new read', async () => {
+      await scanWith('8412345000010', failWith('unreachable'));
+      loadProduct.mockResolvedValueOnce([{ Name: 'Café', Price: 3.49 }]);
+      lookup.tryLatestAgain();
+      await vi.waitFor(() => expect(lookup.productName()).toBe('Café'));
+      expect(loadProduct.mock.calls.map(([code]) => code)).toEqual([
+        '8412345000010',
+        '8412345000010',
+      ]);
+      // Tried again in its own row, not counted as another scan of it.
+      const rows = TestBed.inject(LookupListService).rows();
+      expect(rows.map((row) => [row.code, row.count, row.state])).toEqual([
+        ['8412345000010', 1, 'found'],
+      ]);
+      lookup.tryLatestAgain();
+      expect(loadProduct).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('a camera view closed with nothing read', () => {
+    it('still looks up empty text with the notice, but is no scan', async () => {
+      await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+      feel.scanEnded.mockClear();
+      const reply = Promise.resolve([]);
+      loadProduct.mockReturnValueOnce(reply);
+      lookup.lookUpCancelledScan();
+      await reply;
+      expect(loadProduct).toHaveBeenLastCalledWith('', user);
+      expect(lookup.lastScanText()).toBe('Scan cancelled');
+      await vi.waitFor(() => expect(toast.present).toHaveBeenCalledTimes(1));
+      expect(
+        TestBed.inject(LookupListService)
+          .rows()
+          .map((row) => row.code),
+      ).toEqual(['1']);
+      expect(lookup.productIsFromEarlierScan()).toBe(false);
+      expect(lookup.lastScanLeads()).toBe(false);
+      expect(lookup.productName()).toBe('Pan');
+      expect(feel.scanEnded).not.toHaveBeenCalled();
+    });
+
+    it('gives way to the next scan', async () => {
+      loadProduct.mockReturnValueOnce(new Promise(() => undefined));
+      lookup.lookUpCancelledScan();
+      await scanWith('2', failWith('unreachable'));
+      expect(lookup.lastScanText()).toBe('2: no answer from the server');
+      expect(lookup.mayTryAgain()).toBe(true);
+    });
+  });
+
+  describe('a new scan takes the notice of the one before away', () => {
+    it('dismisses a shown notice', async () => {
+      await scanWith('1', Promise.resolve([]));
+      await vi.waitFor(() => expect(toast.present).toHaveBeenCalledTimes(1));
+      startScan('2', new Promise(() => undefined));
+      await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalledTimes(1));
+    });
+
+    it('never shows a notice whose scan was followed before it could show', async () => {
+      const made = deferred<typeof toast>();
+      toasts.create.mockReturnValueOnce(made.promise);
+      await scanWith('1', Promise.resolve([]));
+      startScan('2', new Promise(() => undefined));
+      made.resolve(toast);
+      await made.promise;
+      await Promise.resolve();
+      expect(toast.present).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the same code found again', () => {
+    it('says "again" with the time of the new scan, and only for that code', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 2, 6, 12, 3));
+      try {
+        await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+        expect(lookup.productRepeat()).toBe('');
+        const firstScan = lookup.productScanId();
+        await scanWith('1', Promise.resolve([{ Name: 'Pan', Price: 2 }]));
+        expect(lookup.productRepeat()).toBe('again 06:12:03');
+        expect(lookup.productScanId()).not.toBe(firstScan);
+        expect(lookup.announcement()).toBe('Pan 2.00 again');
+        await scanWith('2', Promise.resolve([{ Name: 'Sal', Price: 1 }]));
+        expect(lookup.productRepeat()).toBe('');
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
@@ -244,6 +406,25 @@ describe('ProductLookupService, what a lookup shows', () => {
       await late.promise.catch(() => undefined);
       await Promise.resolve();
       expect(expiry.signInExpired()).toBe(false);
+    });
+
+    it('looks the code that met the expired sign-in up again, once, after signing in again', async () => {
+      await scanWith('8412345000010', failWith('refused', 401));
+      auth.doLogin.mockResolvedValueOnce(renewed.token);
+      await expiry.signInAgain();
+      loadProduct.mockResolvedValueOnce([{ Name: 'Café', Price: 3.49 }]);
+      lookup.signedInAgain();
+      await vi.waitFor(() => expect(lookup.productName()).toBe('Café'));
+      expect(loadProduct).toHaveBeenLastCalledWith('8412345000010', renewed);
+      lookup.signedInAgain();
+      expect(loadProduct).toHaveBeenCalledTimes(2);
+    });
+
+    it('looks nothing up again when a later scan came after the refused one', async () => {
+      await scanWith('1', failWith('refused', 401));
+      await scanWith('2', Promise.resolve([]));
+      lookup.signedInAgain();
+      expect(loadProduct).toHaveBeenCalledTimes(2);
     });
 
     it.each([

@@ -12,6 +12,7 @@ import { ROW_LIMIT } from './keep-scanning/lookup-rows';
 import { ProductLookupService, matchesSignIn } from './product-lookup.service';
 import { deferred } from '../../testing/deferred';
 import { USER as user } from '../../testing/user-record';
+import { quietScans } from '../../testing/sound-and-vibration';
 
 // How each lookup shows is in product-lookup.outcomes.spec.ts; this is what a root service adds.
 describe('ProductLookupService, kept for the whole run', () => {
@@ -29,6 +30,7 @@ describe('ProductLookupService, kept for the whole run', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        quietScans().provider,
         { provide: ProductService, useValue: { loadProduct } },
         {
           provide: SessionService,

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ScannerNotLoadedError } from './barcode-scanner';
 import { KEYBOARD_SCANNER } from './keyboard/keyboard-scanner';
@@ -21,6 +22,7 @@ export class ScanFlow {
   private readonly keyboardScanner = inject(KEYBOARD_SCANNER);
   private readonly toastCtrl = inject(ToastController);
   private readonly restoredScans = inject(RESTORED_SCANS);
+  private readonly menuCtrl = inject(MenuController);
   readonly lookup = inject(ProductLookupService);
 
   /** A second tap before the scanner has closed would open a second camera view. */
@@ -56,9 +58,11 @@ export class ScanFlow {
 
   /** From the start of the way in, so a scan made while the screen slides in is not lost. */
   screenShown(): void {
-    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) =>
-      this.lookup.lookUpProduct(code),
-    );
+    this.stopKeyboardScans ??= this.keyboardScanner.listen((code) => {
+      // A scan made with the side menu over the page is meant for the page: the menu goes.
+      this.menuCtrl.close().catch(() => undefined);
+      this.lookup.lookUpProduct(code);
+    });
   }
 
   screenHidden(): void {
@@ -75,7 +79,9 @@ export class ScanFlow {
         // A code can come while the view is still closing: the next scan waits for it to go.
         if (result.closed) result.closed.catch(() => undefined).finally(closed);
         else closed();
-        if (!result.lookedUp) this.lookup.lookUpProduct(result.text);
+        if (result.lookedUp) return;
+        if (result.text === '') this.lookup.lookUpCancelledScan();
+        else this.lookup.lookUpProduct(result.text);
       },
       (error: unknown) => {
         closed();

@@ -25,7 +25,7 @@ export const MATCHES_SIGN_IN = 'Not looked up: it matches your sign-in';
 /** The one wording of each outcome, for the status line and the lists alike. */
 const OUTCOME_WORDS: Record<ScanOutcome, string> = {
   found: 'found',
-  'not-found': 'not found',
+  'not-found': 'not in the catalogue',
   'no-answer': 'no answer from the server',
   offline: 'offline',
   'sign-in-expired': 'sign-in expired',
@@ -41,11 +41,11 @@ export function mayTryAgain(state: ScanState): boolean {
   return state === 'no-answer' || state === 'offline' || state === 'server-error';
 }
 
-/** The status line's text, e.g. "8412345000010: not found". */
+/** The status line's text, e.g. "8412345000010: not in the catalogue". */
 export function scanStatusText({ code, state }: ScanStatus): string {
   if (state === 'matches-sign-in') return MATCHES_SIGN_IN;
   const shown = shownCode(code);
-  return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${OUTCOME_WORDS[state]}`;
+  return state === 'looking-up' ? `Looking up ${shown}…` : `${shown}: ${scanOutcomeWords(state)}`;
 }
 
 /** A cancelled camera scan is looked up as empty text, which would read as nothing at all. */

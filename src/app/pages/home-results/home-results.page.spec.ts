@@ -22,6 +22,7 @@ import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
 import { SHOP as shop } from '../../../testing/server-replies';
 import { Deferred, deferred } from '../../../testing/deferred';
+import { quietScans } from '../../../testing/sound-and-vibration';
 
 /** Spanish, like the notice's text, so a screen reader pronounces it as such. */
 const NOT_FOUND_TOAST = {
@@ -38,7 +39,7 @@ describe('HomeResultsPage', () => {
   const scanner = fakeBarcodeScanner();
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
-  const menu = { enable: vi.fn() };
+  const menu = { enable: vi.fn(), close: vi.fn(() => Promise.resolve(false)) };
   const nav = { navigateRoot: vi.fn() };
   const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
   const stopKeyboard = vi.fn();
@@ -58,6 +59,7 @@ describe('HomeResultsPage', () => {
       imports: [HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
+        quietScans().provider,
         {
           provide: StorageService,
           useValue: { getItems: () => storedText, load: async () => undefined, addItem: vi.fn() },
@@ -190,7 +192,7 @@ describe('HomeResultsPage', () => {
       expect(toasts.create).toHaveBeenCalledWith(NOT_FOUND_TOAST);
       expect(byTestId('product-name')).toBe('<img src=x>');
       expect(byTestId('product-code')).toBe('Earlier scan Code 8412345678905');
-      expect(byTestId('scan-status')).toBe('2: not found');
+      expect(byTestId('scan-status')).toBe('2: not in the catalogue');
       expect(byTestId('announcement')).toBe('producto no entregado');
       expect(announcementLang()).toBe('es');
     });
@@ -375,8 +377,9 @@ describe('HomeResultsPage', () => {
       expect(auth.doLogin).toHaveBeenCalledExactlyOnceWith(user);
       expect(products.getStore).toHaveBeenLastCalledWith(renewed);
       expect(notice().hidden).toBe(true);
-      // The refused lookup is not sent again; the next scan carries the new token.
-      expect(products.loadProduct).toHaveBeenCalledTimes(1);
+      // The refused code goes out once more, with the new token, as does the next scan.
+      expect(products.loadProduct).toHaveBeenCalledTimes(2);
+      expect(products.loadProduct).toHaveBeenLastCalledWith('1', renewed);
       await scanWith('2', Promise.resolve([{ Name: 'Sal', Price: 1 }]));
       expect(products.loadProduct).toHaveBeenLastCalledWith('2', renewed);
     });
@@ -536,7 +539,10 @@ describe('HomeResultsPage', () => {
       kept.fromElsewhere('2');
       done.resolve({ text: '', lookedUp: true });
       await shows(() =>
-        expect(recentRows()).toEqual(['2 producto no entregado not found', '1 Pan 2.00']),
+        expect(recentRows()).toEqual([
+          '2 producto no entregado not in the catalogue',
+          '1 Pan 2.00',
+        ]),
       );
       expect(products.loadProduct.mock.calls.map(([code]) => code)).toEqual(['1', '2']);
       expect(toasts.create).not.toHaveBeenCalled();

@@ -103,9 +103,15 @@ export class HomeResultsPage implements ViewWillEnter, ViewWillLeave {
     this.flow.scan();
   }
 
+  protected tryAgain(): void {
+    this.lookup.tryLatestAgain();
+  }
+
   protected signInAgain(): void {
     this.expiry.signInAgain().then((record) => {
-      if (record) this.card.load(record);
+      if (!record) return;
+      this.card.load(record);
+      this.lookup.signedInAgain();
     });
   }
 

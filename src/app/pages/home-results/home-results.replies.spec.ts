@@ -22,6 +22,7 @@ import {
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
+import { quietScans } from '../../../testing/sound-and-vibration';
 
 const STORE_URL = 'https://tienda.es/odata/store';
 const CODE = '8412345678905';
@@ -54,6 +55,7 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
       imports: [HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
+        quietScans().provider,
         provideTestingHttp(),
         {
           provide: ErrorHandler,

@@ -68,7 +68,9 @@ describe('LoginPage', () => {
       { case: 'two characters after @', email: 'ana@ab', errors: ['pattern'] },
       { case: 'no @', email: 'ana.tienda.es', errors: ['pattern'] },
       { case: 'a space', email: 'ana maria@tienda.es', errors: ['pattern'] },
-      { case: 'a leading space, kept as typed', email: ' ana@tienda.es', errors: ['pattern'] },
+      { case: 'spaces around it, judged without', email: ' ana@tienda.es ', errors: null },
+      { case: 'only spaces', email: '   ', errors: ['required'] },
+      { case: 'a space after the @ part', email: 'ana@ab ', errors: ['pattern'] },
       { case: 'a non-ASCII domain, not punycode', email: 'ana@ñandu.es', errors: ['pattern'] },
       { case: 'nothing', email: '', errors: ['required'] },
     ])('judges an email with $case', ({ email, errors }) => {
@@ -193,18 +195,93 @@ describe('LoginPage', () => {
       (fixture.nativeElement as HTMLElement).querySelector('[data-testid="address-preview"]')
         ?.textContent;
 
-    it('follows what is typed and chosen, and is gone while the domain is empty', async () => {
+    it('shows only an address the button would send, and follows what is typed and chosen', async () => {
       await create();
       expect(preview()).toBeUndefined();
       page.validations_form.controls.domain.setValue('backoffice.tienda-de-ana');
       await fixture.whenStable();
-      expect(preview()).toBe('backoffice.tienda-de-ana');
+      expect(preview()).toBeUndefined();
       page.validations_form.patchValue({ prefixhttp: 'https://', prefixdomain: '.online' });
       await fixture.whenStable();
       expect(preview()).toBe('https://backoffice.tienda-de-ana.online');
       page.validations_form.controls.domain.setValue('');
       await fixture.whenStable();
       expect(preview()).toBeUndefined();
+    });
+
+    it.each([
+      {
+        case: 'the demo address',
+        typed: 'http://localhost:8787/demo.com',
+        pieces: { prefixhttp: 'http://', domain: 'localhost:8787/demo', prefixdomain: '.com' },
+      },
+      {
+        case: 'capitals, spaces and a closing slash',
+        typed: ' HTTPS://Tienda.Online/ ',
+        pieces: { prefixhttp: 'https://', domain: 'Tienda', prefixdomain: '.online' },
+      },
+    ])('splits a whole address with $case into the three pieces', async ({ typed, pieces }) => {
+      await create();
+      page.validations_form.patchValue({ prefixhttp: 'http://', prefixdomain: '.es' });
+      page.validations_form.controls.domain.setValue(typed);
+      await fixture.whenStable();
+      expect(page.validations_form.getRawValue()).toMatchObject(pieces);
+      expect(preview()).toBe(pieces.prefixhttp + pieces.domain + pieces.prefixdomain);
+    });
+
+    it.each([
+      { case: 'an ending not offered', typed: 'http://localhost:8787/demo' },
+      { case: 'a path after the ending', typed: 'https://tienda.es/odata/store' },
+      { case: 'a scheme not offered', typed: 'ftp://tienda.es' },
+      { case: 'nothing between the pieces', typed: 'http://.com' },
+    ])(
+      'keeps a whole address with $case, says what to type and shows no preview',
+      async ({ typed }) => {
+        await create();
+        page.validations_form.patchValue({ prefixhttp: 'http://', prefixdomain: '.com' });
+        page.validations_form.controls.domain.setValue(typed);
+        page.validations_form.controls.domain.markAsDirty();
+        await fixture.whenStable();
+        expect(page.validations_form.controls.domain.value).toBe(typed);
+        expect(page.validations_form.controls.domain.errors).toEqual({ scheme: true });
+        expect(text()).toContain('Escriba solo lo que va entre http:// y la terminación');
+        expect(preview()).toBeUndefined();
+      },
+    );
+  });
+
+  describe('what the disabled button still needs', () => {
+    const needs = () =>
+      Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="still-needed"] li'),
+        (item) => item.textContent?.trim(),
+      );
+
+    it('names each field and what it lacks, and nothing once the form may be sent', async () => {
+      await create();
+      expect(needs()).toEqual([
+        'Email: escriba su correo',
+        'Password: escriba la contraseña',
+        'http: elija http:// o https://',
+        'domain: escriba el dominio del servidor',
+        'com: elija la terminación',
+      ]);
+      page.validations_form.patchValue({
+        ...valid,
+        email: 'ana@ab',
+        password: 'abc',
+        domain: 'https://tienda',
+      });
+      await fixture.whenStable();
+      expect(needs()).toEqual([
+        'Email: un correo válido, como ana@tienda.es',
+        'Password: al menos 5 caracteres',
+        'domain: solo lo que va entre http:// y la terminación',
+      ]);
+      page.validations_form.setValue(valid);
+      await fixture.whenStable();
+      expect(needs()).toEqual([]);
+      expect(button().disabled).toBe(false);
     });
   });
 
@@ -256,6 +333,16 @@ describe('LoginPage', () => {
       expect(page.validations_form.enabled).toBe(true);
       expect(page.validations_form.getRawValue()).toEqual(valid);
       expect(text()).toContain(c.message);
+    });
+
+    it('sends and stores the email without the spaces around it', async () => {
+      login.mockResolvedValue('tok-9');
+      const typed = { ...valid, email: ' ana@tienda.es  ' };
+      page.validations_form.setValue(typed);
+      page.tryLogin(typed);
+      await fixture.whenStable();
+      expect(login).toHaveBeenCalledWith({ ...valid, email: 'ana@tienda.es' });
+      expect(storage.addItem.mock.calls[0][0]).toMatchObject({ email: 'ana@tienda.es' });
     });
 
     describe('a server the phone may keep off its local network (iOS)', () => {

@@ -9,7 +9,13 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormBuilder,
+  FormControl,
+  ReactiveFormsModule,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,6 +28,8 @@ import { LOCAL_NETWORK_OFF, signInFailureMessage } from '../../sign-in/sign-in-f
 import { LocalNetworkHintService } from '../../sign-in/local-network-hint.service';
 import { SessionService } from '../../sign-in/session.service';
 import { whenIdle } from '../../when-idle';
+import { splitPastedAddress, withoutScheme } from './pasted-address';
+import { stillNeeded } from './still-needed';
 
 type ControlName = 'email' | 'password' | 'domain';
 
@@ -55,16 +63,26 @@ export class LoginPage implements ViewWillEnter {
       { type: 'required', message: 'Password  es requerido.' },
       { type: 'minlength', message: 'La contraseña debe tener al menos 5 caracteres.' },
     ],
-    domain: [{ type: 'required', message: 'Domain  es requerido.' }],
+    domain: [
+      { type: 'required', message: 'Domain  es requerido.' },
+      {
+        type: 'scheme',
+        message:
+          'Escriba solo lo que va entre http:// y la terminación, y elija las dos en las listas (.com, .es, .net, .online o .site).',
+      },
+    ],
   };
 
   readonly validations_form = this.formBuilder.nonNullable.group({
     email: [
       '',
-      [Validators.required, Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$')],
+      judgedTrimmed([
+        Validators.required,
+        Validators.pattern('^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$'),
+      ]),
     ],
     password: ['', [Validators.minLength(5), Validators.required]],
-    domain: ['', Validators.required],
+    domain: ['', [Validators.required, withoutScheme]],
     prefixhttp: ['', Validators.required],
     prefixdomain: ['', Validators.required],
   });
@@ -86,6 +104,9 @@ export class LoginPage implements ViewWillEnter {
     this.validations_form.events
       .pipe(takeUntilDestroyed())
       .subscribe(() => changeDetector.markForCheck());
+    this.validations_form.controls.domain.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe((domain) => this.splitWholeAddress(domain));
   }
 
   ionViewWillEnter(): void {
@@ -103,9 +124,24 @@ export class LoginPage implements ViewWillEnter {
     return field.hasError(rule) && (field.dirty || field.touched);
   }
 
-  /** The whole server address, since a narrow domain field shows only part of it. */
-  protected typedAddress(): string {
-    return baseAddress(this.validations_form.getRawValue());
+  /**
+   * The whole server address, since a narrow domain field shows only part of it; null until
+   * its three pieces are ones the button would send.
+   */
+  protected typedAddress(): string | null {
+    const { prefixhttp, domain, prefixdomain } = this.validations_form.controls;
+    const ready = [prefixhttp, domain, prefixdomain].every((control) => control.valid);
+    return ready ? baseAddress(this.validations_form.getRawValue()) : null;
+  }
+
+  /** Why the button is disabled, field by field. */
+  protected stillNeeded(): string[] {
+    return this.sending() ? [] : stillNeeded(this.validations_form.controls);
+  }
+
+  private splitWholeAddress(domain: string): void {
+    const pieces = splitPastedAddress(domain, this.prifixhttp, this.prifixcom);
+    if (pieces) this.validations_form.patchValue(pieces);
   }
 
   tryLogin(value: SignInForm): void {
@@ -117,7 +153,7 @@ export class LoginPage implements ViewWillEnter {
     // Nothing on the form may change while its values are on their way.
     this.validations_form.disable();
     this.session
-      .signIn(value)
+      .signIn({ ...value, email: value.email.trim() })
       .then(() => this.navCtrl.navigateRoot('/home-results', { replaceUrl: true }))
       .catch((error: unknown) => {
         // Once signed in, only the home screen's download can fail: a lost connection.
@@ -133,4 +169,10 @@ export class LoginPage implements ViewWillEnter {
   protected openLocalNetworkSettings(): void {
     this.localNetwork.openSettings().catch(() => undefined);
   }
+}
+
+/** Phone keyboards end a word with a space: an email is judged, and sent, without its spaces. */
+function judgedTrimmed(rules: ValidatorFn[]): ValidatorFn {
+  const judge = Validators.compose(rules)!;
+  return (control) => judge(new FormControl(String(control.value ?? '').trim()));
 }

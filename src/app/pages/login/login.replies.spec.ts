@@ -25,6 +25,7 @@ import {
 import { HomeResultsPage } from '../home-results/home-results.page';
 import { LoginPage } from './login.page';
 import { SIGN_IN_FORM as form } from '../../../testing/user-record';
+import { quietScans } from '../../../testing/sound-and-vibration';
 
 const TOKEN_URL = 'https://tienda.es/api/token/create';
 const REFUSED = 'Correo o contraseña incorrectos.';
@@ -48,6 +49,7 @@ describe('LoginPage with the real services and hostile replies', () => {
       imports: [LoginPage, HomeResultsPage],
       providers: [
         provideZonelessChangeDetection(),
+        quietScans().provider,
         provideTestingHttp(),
         {
           provide: ErrorHandler,

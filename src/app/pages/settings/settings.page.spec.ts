@@ -11,6 +11,9 @@ import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { UserVm } from '../../services/user-vm';
 import { SettingsPage } from './settings.page';
+import { PLAIN_STORE } from '../../platform/key-value-store';
+import { SCAN_FEEDBACK_DEVICE } from '../../platform/scan-feedback';
+import { SoundAndVibration } from '../../scanning/sound-and-vibration';
 import { USER } from '../../../testing/user-record';
 import { enterView } from '../../../testing/view-lifecycle';
 
@@ -32,6 +35,11 @@ describe('SettingsPage', () => {
   let endSession: MockInstance<() => void>;
   const nav = { navigateRoot: vi.fn(() => Promise.resolve(true)) };
   const menu = { enable: vi.fn() };
+  const plainStore = {
+    get: vi.fn(() => Promise.resolve(null)),
+    set: vi.fn(() => Promise.resolve()),
+    remove: vi.fn(() => Promise.resolve()),
+  };
   const toast = { present: vi.fn(() => Promise.resolve()) };
   const toasts = {
     create: vi.fn<(options: { message: string }) => Promise<typeof toast>>(() =>
@@ -72,6 +80,8 @@ describe('SettingsPage', () => {
         { provide: ToastController, useValue: toasts },
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
+        { provide: PLAIN_STORE, useValue: plainStore },
+        { provide: SCAN_FEEDBACK_DEVICE, useValue: { give: vi.fn() } },
       ],
     });
     const session = TestBed.inject(SessionService);
@@ -110,6 +120,21 @@ describe('SettingsPage', () => {
       await fixture.whenStable();
       expect(shown('email')).toBe('');
       expect(shown('server-address')).toBe('');
+    });
+  });
+
+  describe('sound and vibration', () => {
+    const toggle = () =>
+      element().querySelector('ion-toggle') as HTMLElement & { checked: boolean };
+
+    it('is on at first and its switch turns it off, kept with the device', async () => {
+      expect(toggle().textContent).toContain('Sound and vibration');
+      expect(toggle().checked).toBe(true);
+      toggle().dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await fixture.whenStable();
+      expect(TestBed.inject(SoundAndVibration).enabled()).toBe(false);
+      expect(toggle().checked).toBe(false);
+      expect(plainStore.set).toHaveBeenCalledWith('sound-and-vibration', 'off');
     });
   });
 

@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -17,6 +18,7 @@ import { addIcons } from 'ionicons/components';
 import { trashOutline } from 'ionicons/icons';
 import { baseAddress } from '../../services/back-office';
 import { SessionService } from '../../sign-in/session.service';
+import { SoundAndVibration } from '../../scanning/sound-and-vibration';
 import { showToast } from '../../toast';
 
 const FORGET_ROLE = 'forget';
@@ -39,6 +41,7 @@ const FORGET_FAILED = 'The saved sign-in could not be removed from this device, 
     IonLabel,
     IonButton,
     IonIcon,
+    IonToggle,
   ],
 })
 export class SettingsPage {
@@ -46,6 +49,7 @@ export class SettingsPage {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly navCtrl = inject(NavController);
+  protected readonly soundAndVibration = inject(SoundAndVibration);
 
   private readonly record = this.session.record;
   protected readonly email = computed(() => this.record()?.email ?? '');
@@ -56,6 +60,10 @@ export class SettingsPage {
 
   constructor() {
     addIcons({ trashOutline });
+  }
+
+  protected switchSoundAndVibration(on: boolean): void {
+    this.soundAndVibration.setEnabled(on);
   }
 
   async confirmForget(): Promise<void> {

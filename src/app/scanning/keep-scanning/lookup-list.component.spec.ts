@@ -127,7 +127,7 @@ describe('LookupListComponent', () => {
         state: 'not-found',
         code: KINDS[1]!.code,
         name: NOT_FOUND,
-        words: 'not found',
+        words: 'not in the catalogue',
         price: null,
         time: at(1),
         tryAgain: false,

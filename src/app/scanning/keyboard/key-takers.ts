@@ -1,10 +1,9 @@
-// Open overlays and a menu drawn over the page take the keys for themselves. The busy
-// overlay is not one of them: it reads no keys, it only keeps taps off the page while a
-// request runs, and it is still fading out when the home screen shows after a sign-in.
+// Open overlays take the keys for themselves. The busy overlay is not one of them: it reads
+// no keys, it only keeps taps off the page while a request runs, and it is still fading out
+// when the home screen shows after a sign-in. Nor is the side menu: it types nothing, and a
+// scan made while it is open is meant for the page (which closes the menu).
 const OVERLAYS = ['ion-modal', 'ion-popover', 'ion-alert', 'ion-action-sheet', 'ion-picker'];
-const OPEN_TAKERS = OVERLAYS.map((overlay) => `${overlay}:not(.overlay-hidden)`)
-  .concat('ion-menu.show-menu:not(.menu-pane-visible)')
-  .join(', ');
+const OPEN_TAKERS = OVERLAYS.map((overlay) => `${overlay}:not(.overlay-hidden)`).join(', ');
 const CLOSABLE = [...OVERLAYS, 'ion-menu'].join(', ');
 
 // A switch or a button that has the focus types nothing: a scan made then is still read.

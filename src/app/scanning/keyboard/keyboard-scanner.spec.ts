@@ -136,7 +136,6 @@ describe('DocumentKeyboardScanner', () => {
       case: 'the busy overlay over an open modal',
       markup: '<ion-modal></ion-modal><ion-loading></ion-loading>',
     },
-    { case: 'a menu open over the page', markup: '<ion-menu class="show-menu"></ion-menu>' },
   ])('ignores bursts while $case takes the keys', ({ markup }) => {
     document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
     const events = burst([...CODE, 'Enter']);
@@ -150,6 +149,8 @@ describe('DocumentKeyboardScanner', () => {
       case: 'a menu shown beside the page',
       markup: '<ion-menu class="show-menu menu-pane-visible"></ion-menu>',
     },
+    // It types nothing; the page closes it for the scan.
+    { case: 'a menu open over the page', markup: '<ion-menu class="show-menu"></ion-menu>' },
   ])('reads bursts beside $case', ({ markup }) => {
     document.querySelector('ion-app')!.insertAdjacentHTML('beforeend', markup);
     burst([...CODE, 'Enter']);
@@ -211,11 +212,6 @@ describe('DocumentKeyboardScanner', () => {
         case: 'a modal shown again',
         markup: '<ion-modal></ion-modal>',
         events: ['willDismiss', 'willPresent'],
-      },
-      {
-        case: 'a menu dragged towards shut and let go',
-        markup: '<ion-menu class="show-menu"></ion-menu>',
-        events: ['ionWillClose', 'ionDidOpen'],
       },
       {
         case: 'an open modal over one that is closing',

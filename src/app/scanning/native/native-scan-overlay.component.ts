@@ -16,7 +16,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
@@ -38,15 +37,7 @@ export const CAMERA_FAILED = 'The camera could not be started.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   providers: [ViewCodes],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    KeepScanningPanelComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, KeepScanningPanelComponent],
 })
 export class NativeScanOverlayComponent {
   private readonly session = inject(SCAN_SESSION);

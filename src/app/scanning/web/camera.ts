@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { SoundAndVibration } from '../sound-and-vibration';
 
 export type CameraDevices = Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
 
@@ -8,10 +9,14 @@ export const CAMERA_DEVICES = new InjectionToken<CameraDevices | undefined>('CAM
   factory: () => navigator.mediaDevices,
 });
 
+/** The buzz of a code read, which "Sound and vibration" switched off silences too. */
 export const VIBRATE = new InjectionToken<(milliseconds: number) => void>('VIBRATE', {
   providedIn: 'root',
-  factory: () => (milliseconds) => {
-    navigator.vibrate?.(milliseconds);
+  factory: () => {
+    const feel = inject(SoundAndVibration);
+    return (milliseconds) => {
+      if (feel.enabled()) navigator.vibrate?.(milliseconds);
+    };
   },
 });
 

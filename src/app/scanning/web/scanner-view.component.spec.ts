@@ -236,8 +236,8 @@ describe('ScannerViewComponent', () => {
 
   describe('keeping on scanning', () => {
     let kept: string[];
-    let hardwareScan: ((code: string) => void) | undefined;
-    let ownOverlay: Element | undefined;
+    let listeners: { onCode: (code: string) => void; own?: Element }[];
+    const hardwareScan = (code: string) => listeners.forEach(({ onCode }) => onCode(code));
     const keepSwitch = () => view().querySelector<HTMLInputElement>('input[role="switch"]');
     const turnKeepScanningOn = async () => {
       keepSwitch()?.click();
@@ -246,7 +246,7 @@ describe('ScannerViewComponent', () => {
 
     beforeEach(() => {
       kept = [];
-      hardwareScan = undefined;
+      listeners = [];
       session = new ScanSession(true);
       cameras.working();
       configure(devices);
@@ -262,9 +262,9 @@ describe('ScannerViewComponent', () => {
       TestBed.overrideProvider(KEYBOARD_SCANNER, {
         useValue: {
           listen: (onCode: (code: string) => void, own?: Element) => {
-            hardwareScan = onCode;
-            ownOverlay = own;
-            return () => (hardwareScan = undefined);
+            const listener = { onCode, own };
+            listeners.push(listener);
+            return () => listeners.splice(listeners.indexOf(listener), 1);
           },
         },
       });
@@ -274,10 +274,20 @@ describe('ScannerViewComponent', () => {
       await open();
       expect(keepSwitch()?.closest('label')?.textContent?.trim()).toBe('Keep scanning');
       expect(keepSwitch()?.checked).toBe(false);
-      expect(hardwareScan).toBeUndefined();
       await readTwice(EAN);
       expect(result()).toEqual({ text: EAN.text, lookedUp: true });
       expect(kept).toEqual([`${EAN.text}, with a toast`]);
+    });
+
+    it('while off, takes a hardware scanner code as its one code and closes', async () => {
+      await open();
+      hardwareScan('8412345000010');
+      await dismissed;
+      expect(result()).toEqual({ text: '8412345000010', lookedUp: true });
+      expect(cameras.tracks[0].stop).toHaveBeenCalled();
+      hardwareScan('8412345678905');
+      // Looked up once, as a single scan is, with its notice on the home screen.
+      expect(kept).toEqual(['8412345000010, with a toast']);
     });
 
     it('while on, hands each code over and stays open; "Done" leaves nothing to look up', async () => {
@@ -294,7 +304,7 @@ describe('ScannerViewComponent', () => {
       await fixture.whenStable();
       await typeCode('TM-4471');
       expect(codeField()?.value).toBe('');
-      hardwareScan?.('8412345000010');
+      hardwareScan('8412345000010');
       expect(kept).toEqual([EAN.text, 'TM-4471', '8412345000010']);
       expect(modal.dismiss).not.toHaveBeenCalled();
 
@@ -306,20 +316,24 @@ describe('ScannerViewComponent', () => {
       expect(result()).toEqual({ text: '', lookedUp: true });
     });
 
-    it('listens for hardware scanners only while on, through its own modal', async () => {
+    it('hears hardware scanners through its own modal, and leaves them to the panel while on', async () => {
       document.body.append(modal);
       const host = document.createElement('ion-modal');
       modal.append(host);
       fixture = TestBed.createComponent(ScannerViewComponent);
       host.append(fixture.nativeElement);
       await fixture.whenStable();
+      const owners = () => listeners.map(({ own }) => own);
+      expect(owners()).toEqual([modal]);
       await turnKeepScanningOn();
-      expect(hardwareScan).toBeDefined();
-      expect(ownOverlay).toBe(host);
+      expect(owners()).toEqual([modal, host]);
+      hardwareScan('8412345000010');
+      expect(kept).toEqual(['8412345000010']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
       keepSwitch()?.click();
       await fixture.whenStable();
       expect(TestBed.inject(KeepScanningSetting).on()).toBe(false);
-      expect(hardwareScan).toBeUndefined();
+      expect(owners()).toEqual([modal]);
       modal.remove();
     });
   });

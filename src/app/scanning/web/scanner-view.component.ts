@@ -19,13 +19,13 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { ViewCodes } from '../view-codes';
+import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
 import { SCAN_SESSION } from '../scan-session';
@@ -43,7 +43,6 @@ const NO_CODE_TYPED = 'Type the code first.';
   imports: [
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonContent,
@@ -105,6 +104,7 @@ export class ScannerViewComponent {
       this.shutDown();
     });
     afterNextRender(() => this.pendingTasks.run(() => this.camera.start()));
+    this.readHardwareScans();
   }
 
   /** Ionic calls this once the modal has finished opening. */
@@ -149,6 +149,18 @@ export class ScannerViewComponent {
 
   protected switchCamera(): void {
     this.pendingTasks.run(() => this.camera.switch());
+  }
+
+  /**
+   * A hardware scanner's code while the view waits for one code is that code: the view closes
+   * and it is looked up. Keeping on, the panel lists such codes instead; which of the two a
+   * code belongs to is decided when it comes, as the switch may have just moved.
+   */
+  private readHardwareScans(): void {
+    const stop = inject(KEYBOARD_SCANNER).listen((code) => {
+      if (!this.closed && !this.keepingOn()) this.finish(code);
+    }, this.hostModal ?? undefined);
+    inject(DestroyRef).onDestroy(stop);
   }
 
   private finish(code: string): void {
