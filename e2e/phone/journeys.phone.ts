@@ -139,7 +139,7 @@ test.describe('the phone app', () => {
     expect(phone.haptics.felt.slice(beforeTheScan)).toEqual([]);
   });
 
-  test('a cancelled scan is looked up as empty text, as in the browser', async ({
+  test('a cancelled scan is looked up as empty text, as in the browser, and is no scan', async ({
     page,
     phone,
     signIn,
@@ -147,11 +147,25 @@ test.describe('the phone app', () => {
     await signIn();
     await tapScan(page);
     await phone.scanner.scanOpened();
+    phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
+    await expect(page.getByTestId('product-code')).toHaveText(`Code ${COFFEE!.code}`);
+    const feltBefore = phone.haptics.felt.length;
+
+    await tapScan(page);
+    await phone.scanner.scanOpened();
     phone.scanner.cancel();
     await expect(page.locator('ion-toast')).toHaveText(NOT_FOUND);
+    await expect(page.getByTestId('scan-status')).toHaveText('Scan cancelled');
     expect(lookups(phone).map((r) => new URL(r.url).pathname)).toEqual([
+      `/demo.com/api/productscanner/${COFFEE!.code}`,
       '/demo.com/api/productscanner/',
     ]);
+    // No row, no feel, and the product found before keeps its standing.
+    await expect(page.locator('app-recent-lookups').getByTestId('lookup-code')).toHaveText([
+      COFFEE!.code,
+    ]);
+    await expect(page.getByTestId('product-code')).toHaveText(`Code ${COFFEE!.code}`);
+    expect(phone.haptics.felt).toHaveLength(feltBefore);
   });
 
   test('an expired sign-in is renewed with "Sign in again", through native HTTP', async ({
