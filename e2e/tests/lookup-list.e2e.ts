@@ -125,6 +125,7 @@ for (const { size, viewport } of SIZES) {
 
     test('every failure kind has its own mark and words; a no-answer row tries again', async ({
       page,
+      context,
       signIn,
     }) => {
       await signIn();
@@ -134,7 +135,12 @@ for (const { size, viewport } of SIZES) {
       await scanAndWait(page, UNKNOWN);
       await scanAndWait(page, OIL.code);
       await scanAndWait(page, MILK.code);
+      const offline = DEMO_PRODUCTS[3]!.code;
+      await context.setOffline(true);
+      await scanAndWait(page, offline);
+      await context.setOffline(false);
       expect(await rowsShown(page)).toEqual([
+        `${offline} offline`,
         `${MILK.code} server-error`,
         `${OIL.code} no-answer`,
         `${UNKNOWN} not-found`,
@@ -148,6 +154,7 @@ for (const { size, viewport } of SIZES) {
         })),
       );
       expect(words.map((w) => w.words)).toEqual([
+        'offline',
         'server error',
         'no answer from the server',
         'not in the catalogue',
@@ -164,8 +171,8 @@ for (const { size, viewport } of SIZES) {
       await expect(row(page, OIL.code)).toHaveAttribute('data-state', 'found');
       await expect(row(page, OIL.code).getByTestId('lookup-price')).toHaveText(price(OIL));
       // A retry is not a scan: the row keeps its place and its count.
-      expect((await rowsShown(page))[1]).toBe(`${OIL.code} found`);
-      await expect(recent(page).getByTestId('lookup-totals')).toHaveText('4 codes, 4 scans');
+      expect((await rowsShown(page))[2]).toBe(`${OIL.code} found`);
+      await expect(recent(page).getByTestId('lookup-totals')).toHaveText('5 codes, 5 scans');
     });
 
     test('the list exported as CSV reads back with its BOM, header, quoting and no formulas', async ({
@@ -319,8 +326,9 @@ test.describe('the switch beside "Escanear código"', () => {
 });
 
 test.describe('the lookup list for screen readers', () => {
-  test('passes axe with a row of every kind', async ({ page, signIn }) => {
-    const [found, refused, held] = DEMO_PRODUCTS.slice(3, 6).map((p) => p.code) as [
+  test('passes axe with a row of every kind', async ({ page, context, signIn }) => {
+    const [found, refused, held, offline] = DEMO_PRODUCTS.slice(3, 7).map((p) => p.code) as [
+      string,
       string,
       string,
       string,
@@ -330,6 +338,9 @@ test.describe('the lookup list for screen readers', () => {
     await answer(page, MILK.code, (route) => route.fulfill({ status: 500, body: 'boom' }));
     await answer(page, refused, (route) => route.fulfill({ status: 401, body: '' }));
     for (const code of [found, found, UNKNOWN, MILK.code, OIL.code]) await scanAndWait(page, code);
+    await context.setOffline(true);
+    await scanAndWait(page, offline);
+    await context.setOffline(false);
     await scanAndWait(page, refused);
     // One lookup left waiting: its reply never comes while the page is checked.
     await answer(page, held, () => new Promise(() => undefined));
@@ -342,7 +353,15 @@ test.describe('the lookup list for screen readers', () => {
       items.map((item) => item.getAttribute('data-state')),
     );
     expect(new Set(states)).toEqual(
-      new Set(['looking-up', 'found', 'not-found', 'no-answer', 'sign-in-expired', 'server-error']),
+      new Set([
+        'looking-up',
+        'found',
+        'not-found',
+        'no-answer',
+        'offline',
+        'sign-in-expired',
+        'server-error',
+      ]),
     );
     await recent(page)
       .getByRole('button', { name: `Remove ${UNKNOWN}` })

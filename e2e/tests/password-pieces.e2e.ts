@@ -1,5 +1,6 @@
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
-import { expect, test } from '../fixtures';
+import { watchCamera } from '../camera';
+import { expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
 
@@ -8,8 +9,8 @@ const HELD_BACK = 'Not looked up: it matches your sign-in';
 const { email, password } = DEMO_USER;
 const half = Math.ceil(password.length / 2);
 
-test.describe('a password manager typing into the home screen', () => {
-  test('sends no piece of the password or the email, and the status line says why', async ({
+test.describe('a password manager typing into the app', () => {
+  test('on the home screen sends no piece of the password or the email, and the status line says why', async ({
     page,
     signIn,
   }) => {
@@ -36,5 +37,35 @@ test.describe('a password manager typing into the home screen', () => {
     const shown = await page.locator('ion-app').innerText();
     for (const piece of pieces) expect(shown).not.toContain(piece.trim());
     expect(lookups).toEqual(pieces.map(() => COFFEE!.code));
+  });
+
+  test('into a view that keeps scanning, a piece goes nowhere and the view says why', async ({
+    page,
+    signIn,
+    camera,
+  }) => {
+    await watchCamera(page);
+    camera.showNothing();
+    await signIn();
+    const lookups = lookupsOf(page);
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    const keepSwitch = page
+      .locator('app-scanner-view')
+      .getByRole('switch', { name: 'Keep scanning' });
+    await keepSwitch.click();
+    await expect(keepSwitch).toBeChecked();
+    const heldBack = page.getByTestId('kept-held-back');
+    const rows = page.getByTestId('kept-lookups').getByTestId('lookup-row');
+    await scannerBurst(page, password.slice(0, half));
+    await expect(heldBack).toHaveText(HELD_BACK);
+    await scannerBurst(page, COFFEE!.code);
+    await expect(rows.first().getByTestId('lookup-code')).toHaveText(COFFEE!.code);
+    await expect(heldBack).toHaveCount(0);
+    await scannerBurst(page, password.slice(half));
+    await expect(heldBack).toHaveText(HELD_BACK);
+    await expect(rows).toHaveCount(1);
+    await keepScreenshot(page, 'keep-scanning-held-back');
+    expect(await page.locator('ion-modal').innerText()).not.toContain(password.slice(half));
+    expect(lookups).toEqual([COFFEE!.code]);
   });
 });

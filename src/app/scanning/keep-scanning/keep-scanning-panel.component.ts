@@ -4,11 +4,14 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
+  untracked,
 } from '@angular/core';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
+import { MATCHES_SIGN_IN } from '../scan-status';
 import { ViewCodes } from '../view-codes';
 import { LookupListService } from './lookup-list.service';
 import { KeepScanningSetting } from './keep-scanning.setting';
@@ -35,6 +38,14 @@ export class KeepScanningPanelComponent {
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
   protected readonly signInExpired = inject(SignInExpiryService).signInExpired;
+
+  protected readonly heldBackText = MATCHES_SIGN_IN;
+  private readonly scanBeforeOpening = untracked(this.lookup.lastScan);
+  /** The last code read since the view opened matched the sign-in: it went nowhere, and no row says so. */
+  protected readonly heldBack = computed(() => {
+    const scan = this.lookup.lastScan();
+    return scan !== this.scanBeforeOpening && scan?.state === 'matches-sign-in';
+  });
 
   private readonly keyboard = inject(KEYBOARD_SCANNER);
   private stopListening?: () => void;

@@ -14,7 +14,7 @@ import {
 import { mayTryAgain, shownCode } from '../scan-status';
 import { LookupListService, rowStateText } from './lookup-list.service';
 import { MARK_PROPERTIES } from './lookup-marks';
-import { LookupRow } from './lookup-rows';
+import { LookupRow, scanCount } from './lookup-rows';
 
 const TIME = new Intl.DateTimeFormat('en-GB', {
   hour: '2-digit',
@@ -92,8 +92,7 @@ export class LookupListComponent {
   protected readonly hidden = computed(() => this.lookups().length - this.shown().length);
   protected readonly totals = computed(() => {
     const rows = this.lookups();
-    const scans = rows.reduce((total, row) => total + row.count, 0);
-    return `${plural(rows.length, 'code', 'codes')}, ${plural(scans, 'scan', 'scans')}`;
+    return `${plural(rows.length, 'code', 'codes')}, ${plural(scanCount(rows), 'scan', 'scans')}`;
   });
   /** What the last tool did, said in the list's status line. */
   protected readonly toolNews = signal('');

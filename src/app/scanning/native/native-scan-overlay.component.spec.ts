@@ -44,6 +44,7 @@ describe('NativeScanOverlayComponent', () => {
             // Looked up quietly: the view's own list shows the outcome.
             lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
               kept.push(options?.quiet ? code : `${code}, with a toast`),
+            lastScan: signal(null),
           },
         },
         { provide: SignInExpiryService, useValue: { signInExpired: signal(false) } },

@@ -45,7 +45,7 @@ describe('ScannerViewComponent', () => {
         { provide: FRAME_READER, useValue: reader },
         { provide: VIBRATE, useValue: vibrate },
         { provide: IonModalToken, useValue: modal },
-        { provide: ProductLookupService, useValue: { lookUpProduct } },
+        { provide: ProductLookupService, useValue: { lookUpProduct, lastScan: signal(null) } },
         // The view's list is the sign-in's lookup list.
         { provide: SessionService, useValue: { signedIn: signal(true) } },
       ],
@@ -256,6 +256,7 @@ describe('ScannerViewComponent', () => {
           // Looked up quietly: the view's own list shows the outcome.
           lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
             kept.push(options?.quiet ? code : `${code}, with a toast`),
+          lastScan: signal(null),
         },
       });
       TestBed.overrideProvider(SignInExpiryService, { useValue: { signInExpired: signal(false) } });
