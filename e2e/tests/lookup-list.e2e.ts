@@ -39,10 +39,12 @@ function rowsShown(page: Page): Promise<string[]> {
 /** Scans `code` on the home screen and waits for its row to settle. */
 async function scanAndWait(page: Page, code: string): Promise<void> {
   await scannerBurst(page, code);
+  await expect(page.getByTestId('scan-status')).toContainText(code);
   await expect(page.getByTestId('scan-status')).not.toContainText('Looking up', {
     timeout: 20_000,
   });
-  await expect(row(page, code).first()).not.toHaveAttribute('data-state', 'looking-up');
+  // The row must be there, and answered.
+  await expect(row(page, code).first()).toHaveAttribute('data-state', /^(?!looking-up$)/);
 }
 
 /** The product lookup of `code` answers as `answer` says until the returned call undoes it. */
@@ -78,11 +80,9 @@ for (const { size, viewport } of SIZES) {
       await scanAndWait(page, COFFEE.code);
       await scanAndWait(page, MILK.code);
       await scanAndWait(page, OIL.code);
-      expect(await rowsShown(page)).toEqual([
-        `${OIL.code} found`,
-        `${MILK.code} found`,
-        `${COFFEE.code} found`,
-      ]);
+      await expect
+        .poll(() => rowsShown(page))
+        .toEqual([`${OIL.code} found`, `${MILK.code} found`, `${COFFEE.code} found`]);
       await scannerBurst(page, COFFEE.code);
       await expect(page.getByTestId('scan-status')).toContainText(COFFEE.code);
       await expect
@@ -106,7 +106,9 @@ for (const { size, viewport } of SIZES) {
       await recent(page)
         .getByRole('button', { name: `Remove ${MILK.code}` })
         .click();
-      expect(await rowsShown(page)).toEqual([`${OIL.code} found`, `${COFFEE.code} found`]);
+      await expect
+        .poll(() => rowsShown(page))
+        .toEqual([`${OIL.code} found`, `${COFFEE.code} found`]);
       await expect(recent(page).getByTestId('lookup-totals')).toHaveText('2 codes, 2 scans');
       await expect(recent(page).getByRole('button', { name: 'Undo' })).toBeFocused();
       await recent(page).getByRole('button', { name: 'Undo' }).click();
@@ -139,13 +141,15 @@ for (const { size, viewport } of SIZES) {
       await context.setOffline(true);
       await scanAndWait(page, offline);
       await context.setOffline(false);
-      expect(await rowsShown(page)).toEqual([
-        `${offline} offline`,
-        `${MILK.code} server-error`,
-        `${OIL.code} no-answer`,
-        `${UNKNOWN} not-found`,
-        `${COFFEE.code} found`,
-      ]);
+      await expect
+        .poll(() => rowsShown(page))
+        .toEqual([
+          `${offline} offline`,
+          `${MILK.code} server-error`,
+          `${OIL.code} no-answer`,
+          `${UNKNOWN} not-found`,
+          `${COFFEE.code} found`,
+        ]);
       const words = await rows(page).evaluateAll((items) =>
         items.map((item) => ({
           words: item.querySelector('[data-testid=lookup-state]')?.textContent?.trim() ?? '',
