@@ -2,6 +2,7 @@ import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import { along } from '../../../testing/outlines';
 import { Decode, ZxingReader, detectorReadings, readFrame } from './decoder-readings';
 import { Pixels } from './pixels';
+import { Reading } from '../codes/printed-barcode';
 
 const FRAME: Pixels = {
   width: 640,
@@ -91,6 +92,27 @@ describe('readFrame', () => {
   ])('$case', async ({ looks, expected }) => {
     const readings = await readFrame(FRAME, frame(looks));
     expect(readings.map(({ text }) => text)).toEqual(expected);
+  });
+
+  it.each([
+    {
+      case: 'narrow modules read alike drawn larger',
+      looks: { first: [turnedRightRead], magnified: [turnedRightRead] },
+      confirmed: true,
+    },
+    {
+      case: 'narrow modules with nothing read larger',
+      looks: { first: [turnedRightRead] },
+      confirmed: undefined,
+    },
+    {
+      case: 'a fixed threshold that reads alike',
+      looks: { first: [rightRead], fixed: [rightRead] },
+      confirmed: undefined,
+    },
+  ])('confirms a reading when $case: $confirmed', async ({ looks, confirmed }) => {
+    const [reading] = await readFrame(FRAME, frame(looks));
+    expect(reading.confirmed).toBe(confirmed);
   });
 
   it('reads a UPC-A as printed, with where it lies in the frame', async () => {
@@ -227,6 +249,56 @@ describe('ZxingReader', () => {
   ])('$case', async ({ frames, seen }) => {
     expect(await passes(frames)).toEqual(seen);
   });
+});
+
+describe('ZxingReader with a second reader', () => {
+  // A UPC-A at 1.6 px a module, under the floor, and a code of normal size.
+  const small = resultAt('EAN13', '0075720003259', [
+    { x: 100, y: 200 },
+    { x: 252, y: 200 },
+    { x: 252, y: 260 },
+    { x: 100, y: 260 },
+  ]);
+  const large = result('EAN13', '5587108196743', 100, 400);
+  const upcA: Reading = { symbology: 'UPC-A', text: '075720003259' };
+
+  async function readWith(found: ReadResult[], second: Reading[]) {
+    const read = vi.fn(() => second);
+    const readings = await new ZxingReader(frame({ first: found }), { read }).read(FRAME);
+    return { readings, asked: read.mock.calls.length };
+  }
+
+  it.each([
+    { case: 'reads nothing', found: [], second: [upcA], texts: ['075720003259'], asked: 1 },
+    {
+      case: 'reads a code of normal size',
+      found: [large],
+      second: [upcA],
+      texts: ['5587108196743'],
+      asked: 0,
+    },
+  ])('asks the second reader only when zxing $case', async ({ found, second, texts, asked }) => {
+    const result = await readWith(found, second);
+    expect(result.readings.map(({ text }) => text)).toEqual(texts);
+    expect(result.asked).toBe(asked);
+  });
+
+  it.each([
+    { case: 'reads the same', second: [upcA], confirmed: true },
+    {
+      case: 'reads another number',
+      second: [{ ...upcA, text: '075720003266' }],
+      confirmed: undefined,
+    },
+    { case: 'reads nothing', second: [], confirmed: undefined },
+  ])(
+    'a code under the floor is confirmed when the second reader $case',
+    async ({ second, confirmed }) => {
+      const { readings } = await readWith([small], second);
+      expect(readings.map(({ text }) => text)).toEqual(['075720003259']);
+      expect(readings[0].confirmed).toBe(confirmed);
+    },
+  );
 });
 
 describe('detectorReadings', () => {

@@ -56,7 +56,7 @@ export type Decode = (pixels: Pixels, options: ReaderOptions) => Promise<readonl
  * or Code 128 is looked at again in its own region with a fixed threshold and,
  * when that finds nothing and the modules are narrow, drawn twice as large: a
  * look that reads another text means the edges were ambiguous, and the frame
- * counts as nothing read.
+ * counts as nothing read; the larger look reading the same confirms it.
  */
 export async function readFrame(
   frame: Pixels,
@@ -75,7 +75,9 @@ export async function readFrame(
   if (fixed) return fixed.text === first.text ? readings : [];
   if (length / modules >= MAGNIFY_BELOW_PX) return readings;
   const [larger] = zxingReadings(await decode(magnified(pixels, 2), options));
-  return larger && larger.text !== first.text ? [] : readings;
+  if (!larger) return readings;
+  // Alike at twice the size: sure by a test other than size, the floor need not refuse it.
+  return larger.text === first.text ? [{ ...first, confirmed: true }, ...readings.slice(1)] : [];
 }
 
 /** How many fast frames in a row find nothing before one gets the harder search too. */
