@@ -177,7 +177,17 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await openFromMenu(page, 'About');
     const lookups = lookupsOf(page);
     await slowAnimations(page);
+    // Heard after the screen's own will-enter step, where the scanner starts listening.
+    const entering = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document
+            .querySelector('app-home-results')!
+            .addEventListener('ionViewWillEnter', () => resolve(), { once: true }),
+        ),
+    );
     await page.locator('app-about ion-back-button').click();
+    await entering;
     await expect(page).toHaveURL(/\/home-results$/);
     await expect(page.locator('app-about')).toHaveCount(1);
     await scannerTypes(page, COFFEE!.code, 'Enter');

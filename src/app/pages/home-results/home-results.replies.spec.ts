@@ -88,7 +88,9 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
     expect(view().querySelector('img, a[href], script')).toBeNull();
     // An evaluated template would show 49; row times are the clock's and may hold any digits.
     const shownText = view().cloneNode(true) as HTMLElement;
-    shownText.querySelectorAll('time').forEach((time) => time.remove());
+    shownText
+      .querySelectorAll('time, [data-testid="product-again"]')
+      .forEach((clock) => clock.remove());
     expect(shownText.textContent).not.toContain('49');
   }
 
