@@ -1,5 +1,5 @@
 import { Page, expect } from '@playwright/test';
-import type { FakeCamera } from './fixtures';
+import type { FakeCamera, ServerAddress } from './fixtures';
 import { lookupsOf } from './lookups';
 
 /** `held`: the camera opens, but the app gets its stream only once the test calls `releaseCamera`. */
@@ -93,10 +93,24 @@ export async function scan(page: Page): Promise<void> {
 }
 
 /** What `signInAndScan` needs from a test: its page and its sign-in and camera fixtures. */
-interface ScanningTest {
+export interface ScanningTest {
   page: Page;
-  signIn(): Promise<void>;
+  signIn(server?: ServerAddress): Promise<void>;
   camera: FakeCamera;
+}
+
+/**
+ * Signs in with the demo user to `server` (the demo back office unless told), the camera
+ * filming nothing, for codes typed or sent as bursts. Resolves with the lookups sent since
+ * signing in, a list that goes on growing.
+ */
+export async function signInFilmingNothing(
+  { page, signIn, camera }: ScanningTest,
+  server?: ServerAddress,
+): Promise<string[]> {
+  camera.showNothing();
+  await signIn(server);
+  return lookupsOf(page);
 }
 
 /**

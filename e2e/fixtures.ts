@@ -46,6 +46,11 @@ interface TestFixtures {
   camera: FakeCamera;
   /** Opens the app at `path` and waits for Ionic to render. */
   openApp(path?: string): Promise<void>;
+  /**
+   * Opens the app and fills the sign-in form with the demo user for the demo back office, each
+   * value replaced by the one in `changes` (another server's address pieces, a wrong password).
+   */
+  fillInSignIn(changes?: Partial<SignInValues>): Promise<void>;
   /** Signs in with the demo user to `server`, the demo back office unless told otherwise. */
   signIn(server?: ServerAddress): Promise<void>;
 }
@@ -58,34 +63,28 @@ function blankFrames(): CameraFrame[] {
   }));
 }
 
+/** A worker fixture: a server started for the worker's first test and stopped after its last. */
+function serverPerWorker<T>(
+  start: () => Promise<T>,
+  stop: (server: T) => Promise<void>,
+): [(args: object, use: (server: T) => Promise<void>) => Promise<void>, { scope: 'worker' }] {
+  // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  const serve = async ({}: object, use: (server: T) => Promise<void>) => {
+    const server = await start();
+    await use(server);
+    await stop(server);
+  };
+  return [serve, { scope: 'worker' }];
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  backOffice: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startBackOffice();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  appServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-  gallery: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startAppServer('www-gallery');
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+  backOffice: serverPerWorker(startBackOffice, (server) => server.stop()),
+  appServer: serverPerWorker(startAppServer, (server) => server.close()),
+  gallery: serverPerWorker(
+    () => startAppServer('www-gallery'),
+    (server) => server.close(),
+  ),
   cameraFile: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -141,10 +140,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.locator('ion-app.hydrated').waitFor();
     });
   },
-  signIn: async ({ page, openApp, backOffice }, use) => {
-    await use(async (server = backOffice) => {
+  fillInSignIn: async ({ page, openApp, backOffice }, use) => {
+    await use(async (changes = {}) => {
       await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...server });
+      await fillSignIn(page, { ...DEMO_USER, ...backOffice, ...changes });
+    });
+  },
+  signIn: async ({ page, fillInSignIn }, use) => {
+    await use(async (server) => {
+      await fillInSignIn(server);
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
       // Signed in means the busy overlay has finished closing too, so tests start on a still screen.

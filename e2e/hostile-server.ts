@@ -65,27 +65,20 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
 
-/** A Playwright fixture giving each test a hostile server of its own. */
-export async function hostileServer(
+/** A Playwright fixture giving each test a hostile server of its own on the loopback `host`. */
+function hostileServerOn(host: '127.0.0.1' | '::1') {
   // eslint-disable-next-line no-empty-pattern
-  {},
-  use: (server: HostileServer) => Promise<void>,
-): Promise<void> {
-  const server = await startHostileServer('127.0.0.1');
-  await use(server);
-  await server.close();
+  return async ({}: object, use: (server: HostileServer) => Promise<void>) => {
+    const server = await startHostileServer(host);
+    await use(server);
+    await server.close();
+  };
 }
 
+export const hostileServer = hostileServerOn('127.0.0.1');
+
 /** The same, listening on the IPv6 loopback address. */
-export async function hostileServerOnIpv6(
-  // eslint-disable-next-line no-empty-pattern
-  {},
-  use: (server: HostileServer) => Promise<void>,
-): Promise<void> {
-  const server = await startHostileServer('::1');
-  await use(server);
-  await server.close();
-}
+export const hostileServerOnIpv6 = hostileServerOn('::1');
 
 /**
  * A loopback server for one test that answers the app's three requests as told,

@@ -1,10 +1,10 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS, DEMO_SHOP, DEMO_USER } from '../../backoffice/src/seed';
-import { fillSignIn, keepScreenshot } from '../fixtures';
+import { keepScreenshot } from '../fixtures';
 import { signInThatExpires } from '../expired-sign-in';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { tapScan } from '../scanner-view';
-import { Phone, expect, test as base } from './phone';
+import { Phone, expect, scanOnPhone, test as base } from './phone';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -96,16 +96,12 @@ test.describe('the phone app', () => {
     signIn,
   }) => {
     await signIn();
-    await tapScan(page);
-    await phone.scanner.scanOpened();
+    await scanOnPhone(page, phone, COFFEE!.code);
     expect(phone.scanner.scansRequested[0]!['formats']).toContain('EAN_13');
-    phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     await expect(page.getByTestId('product-price')).toHaveText('3.49');
 
-    await tapScan(page);
-    await phone.scanner.scanOpened();
-    phone.scanner.read({ rawValue: '8412345999993', format: 'EAN_13' });
+    await scanOnPhone(page, phone, '8412345999993');
     await expect(page.locator('ion-toast')).toHaveText(NOT_FOUND);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     // Each scan felt through the system's haptics: a tap for the product, a warning for the other.
@@ -130,9 +126,7 @@ test.describe('the phone app', () => {
     await page.locator('app-settings ion-back-button').click();
     // Ionic's own switch gives a light tap on iOS as it flips; the scan must add nothing.
     const beforeTheScan = phone.haptics.felt.length;
-    await tapScan(page);
-    await phone.scanner.scanOpened();
-    phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
+    await scanOnPhone(page, phone, COFFEE!.code);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     expect(phone.haptics.felt.slice(beforeTheScan)).toEqual([]);
   });
@@ -143,9 +137,7 @@ test.describe('the phone app', () => {
     signIn,
   }) => {
     await signIn();
-    await tapScan(page);
-    await phone.scanner.scanOpened();
-    phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
+    await scanOnPhone(page, phone, COFFEE!.code);
     await expect(page.getByTestId('product-code')).toHaveText(`Code ${COFFEE!.code}`);
     // The code shows before its reply is felt: count from the felt reply.
     await expect.poll(() => phone.haptics.felt).toEqual([{ method: 'impact', kind: 'MEDIUM' }]);
@@ -227,9 +219,9 @@ test('a JSON token reply comes back re-serialised by the native layer', async ({
 test('a sign-in redirected to another server is refused, with nothing sent there', async ({
   page,
   phone,
-  openApp,
   hostile,
   backOffice,
+  fillInSignIn,
 }) => {
   // The other server would hand out a real token for the demo user.
   hostile.on('/api/token/create', {
@@ -237,8 +229,7 @@ test('a sign-in redirected to another server is refused, with nothing sent there
     body: '',
     headers: { Location: `${backOffice.url}/demo.com/api/token/create` },
   });
-  await openApp('/');
-  await fillSignIn(page, { ...DEMO_USER, ...hostile });
+  await fillInSignIn(hostile);
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByRole('alert')).toHaveText(
     'El servidor no aceptó el inicio de sesión. Inténtelo de nuevo.',

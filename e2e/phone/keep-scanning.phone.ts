@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import type { PrintedCode } from './doubles/ml-kit';
-import { openKeepingOn, readKeptRows, tapScan } from '../scanner-view';
-import { Phone, expect, test } from './phone';
+import { openKeepingOn, readKeptRows } from '../scanner-view';
+import { Phone, expect, scanOnPhone, test } from './phone';
 import { alphaInsideGuide, keepScreenshotOverCamera, layersOverCamera } from './see-through';
 
 const [COFFEE, MILK] = DEMO_PRODUCTS as [
@@ -61,9 +61,7 @@ test.describe('keep scanning on a phone', () => {
     await signIn();
 
     // A single scan stays Google's (Android) or ML Kit's own screen and asks nothing more.
-    await tapScan(page);
-    await phone.scanner.scanOpened();
-    phone.scanner.read(ean13(COFFEE.code));
+    await scanOnPhone(page, phone, COFFEE.code);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
     if (phone.platform === 'android') expect(permissionCalls(phone)).toEqual([]);
     // Never asked yet (iOS's single scan has already been granted it in the double).

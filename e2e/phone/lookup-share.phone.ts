@@ -1,6 +1,7 @@
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { keepScreenshot } from '../fixtures';
-import { expect, test } from './phone';
+import { openKeepingOn } from '../scanner-view';
+import { expect, scanOnPhone, test } from './phone';
 
 const [COFFEE, MILK] = DEMO_PRODUCTS as [
   (typeof DEMO_PRODUCTS)[number],
@@ -18,13 +19,10 @@ test.describe('the lookup list on a phone on its side', () => {
     await signIn();
     const products = DEMO_PRODUCTS.slice(0, 6);
     for (const product of products) {
-      await page.getByRole('button', { name: 'Escanear código' }).click();
-      await phone.scanner.scanOpened();
-      phone.scanner.read({ rawValue: product.code, format: 'EAN_13' });
+      await scanOnPhone(page, phone, product.code);
       await expect(page.getByTestId('product-name')).toHaveText(product.name);
     }
-    await page.getByRole('switch', { name: 'Keep scanning' }).click();
-    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await openKeepingOn(page, 'on the home screen');
     await phone.scanner.continuousScanStarted();
     const kept = page.getByTestId('kept-lookups');
     await expect(kept.getByTestId('lookup-row')).toHaveCount(products.length);
@@ -52,9 +50,7 @@ test.describe('sharing the lookup list on a phone', () => {
   }, testInfo) => {
     await signIn();
     for (const product of [COFFEE, MILK, COFFEE]) {
-      await page.getByRole('button', { name: 'Escanear código' }).click();
-      await phone.scanner.scanOpened();
-      phone.scanner.read({ rawValue: product.code, format: 'EAN_13' });
+      await scanOnPhone(page, phone, product.code);
       await expect(page.getByTestId('product-name')).toHaveText(product.name);
     }
     const recent = page.getByTestId('recent-lookups');

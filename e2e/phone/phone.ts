@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '../fixtures';
+import { tapScan } from '../scanner-view';
 import { NativeBridge } from './bridge';
 import { AppDouble } from './doubles/app';
 import { CapacitorHttpDouble } from './doubles/capacitor-http';
@@ -99,6 +100,13 @@ export async function installPhone(
   }
   await phone.http.intercept(page, serverUrl);
   return phone;
+}
+
+/** Taps the scan button and has the phone's one-shot scanner read the EAN-13 `code`. */
+export async function scanOnPhone(page: Page, phone: Phone, code: string): Promise<void> {
+  await tapScan(page);
+  await phone.scanner.scanOpened();
+  phone.scanner.read({ rawValue: code, format: 'EAN_13' });
 }
 
 /** The browser tests' fixtures, with the page turned into the phone app the project names. */

@@ -356,12 +356,10 @@ const langOf = (locator: Locator) =>
 
 test('Spanish texts are marked Spanish and the rest stays English', async ({
   page,
-  openApp,
-  backOffice,
   signIn,
+  fillInSignIn,
 }) => {
-  await openApp('/');
-  await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
+  await fillInSignIn({ password: 'wrong-password' });
   await page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible(SIGN_IN_LIMIT);
   await page.locator('ion-input[formcontrolname=password] input').fill('123');

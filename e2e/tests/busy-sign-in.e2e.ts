@@ -1,5 +1,4 @@
-import { DEMO_USER } from '../../backoffice/src/seed';
-import { expect, fillSignIn, keepScreenshot, test as base } from '../fixtures';
+import { expect, keepScreenshot, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
@@ -42,10 +41,9 @@ const REPLIES = [
 
 test.describe('a sign-in the server cannot take now', () => {
   for (const { case: name, reply, text } of REPLIES) {
-    test(`${name} says how long to wait`, async ({ page, openApp, hostile }) => {
+    test(`${name} says how long to wait`, async ({ page, hostile, fillInSignIn }) => {
       hostile.on('/api/token/create', typeof reply === 'function' ? reply() : reply);
-      await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await fillInSignIn(hostile);
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page.getByText(text)).toBeVisible();
       await expect(page).toHaveURL(/\/$/);

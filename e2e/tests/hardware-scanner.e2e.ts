@@ -1,10 +1,11 @@
 import { Page } from '@playwright/test';
-import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
+import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
+import { signInFilmingNothing } from '../camera';
 import { signInThatExpires } from '../expired-sign-in';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { menuIsOpen, openFromMenu, startClosingMenu } from '../side-menu';
-import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
+import { SIGN_IN_LIMIT, expect, test as base } from '../fixtures';
 import { openScanner } from '../scanner-view';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
@@ -49,6 +50,17 @@ function scannerTypes(page: Page, text: string, suffix?: 'Enter' | 'Tab'): Promi
   );
 }
 
+/** A burst of `product`'s code ended by Enter: its product shows, and it was the one lookup. */
+async function burstIsTheOneLookup(
+  page: Page,
+  lookups: string[],
+  product: { code: string; name: string },
+): Promise<void> {
+  await scannerTypes(page, product.code, 'Enter');
+  await expect(page.getByTestId('product-name')).toHaveText(product.name);
+  expect(lookups).toEqual([product.code]);
+}
+
 /** Plays the page's animations at a twentieth of their speed, so a fade-out outlasts the typing. */
 async function slowAnimations(page: Page): Promise<void> {
   const devTools = await page.context().newCDPSession(page);
@@ -75,19 +87,15 @@ test.describe('a hardware barcode scanner on the home screen', () => {
 
   test('a burst as soon as the screen shows is looked up while the busy overlay fades out', async ({
     page,
-    openApp,
-    backOffice,
+    fillInSignIn,
   }) => {
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    await fillInSignIn();
     const lookups = lookupsOf(page);
     await slowAnimations(page);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByRole('button', { name: 'Escanear código' })).toBeVisible(SIGN_IN_LIMIT);
     await expect(page.locator('ion-loading')).toBeVisible();
-    await scannerTypes(page, COFFEE!.code, 'Enter');
-    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
-    expect(lookups).toEqual([COFFEE!.code]);
+    await burstIsTheOneLookup(page, lookups, COFFEE!);
   });
 
   test('a burst under "Please wait ..." of "Sign in again" is looked up with the new token', async ({
@@ -149,9 +157,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await page.keyboard.type(COFFEE!.code, { delay: 150 });
     await page.keyboard.press('Enter');
     // A scan afterwards shows that the typing before it was heard and let go.
-    await scannerTypes(page, MILK!.code, 'Enter');
-    await expect(page.getByTestId('product-name')).toHaveText(MILK!.name);
-    expect(lookups).toEqual([MILK!.code]);
+    await burstIsTheOneLookup(page, lookups, MILK!);
   });
 
   test('a burst right after the side menu is shut is looked up while the menu slides away', async ({
@@ -165,9 +171,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await slowAnimations(page);
     await startClosingMenu(page);
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-    await scannerTypes(page, COFFEE!.code, 'Enter');
-    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
-    expect(lookups).toEqual([COFFEE!.code]);
+    await burstIsTheOneLookup(page, lookups, COFFEE!);
   });
 
   test('a burst on the way back from About is looked up while the screen slides in', async ({
@@ -191,9 +195,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await entering;
     await expect(page).toHaveURL(/\/home-results$/);
     await expect(page.locator('app-about')).toHaveCount(1);
-    await scannerTypes(page, COFFEE!.code, 'Enter');
-    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
-    expect(lookups).toEqual([COFFEE!.code]);
+    await burstIsTheOneLookup(page, lookups, COFFEE!);
   });
 
   test('a burst in the camera view waiting for one code is that scan; a field still types', async ({
@@ -201,9 +203,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     signIn,
     camera,
   }) => {
-    await signIn();
-    const lookups = lookupsOf(page);
-    camera.showNothing();
+    const lookups = await signInFilmingNothing({ page, signIn, camera });
     await openScanner(page);
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.locator('ion-modal')).toHaveCount(0);

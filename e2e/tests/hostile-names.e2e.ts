@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { watchCamera } from '../camera';
+import { signInFilmingNothing, watchCamera } from '../camera';
 import { expect, keepScreenshot, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
@@ -208,8 +208,7 @@ test.describe('hostile product names at phone size', () => {
     camera,
   }) => {
     await watchCamera(page);
-    camera.showNothing();
-    await signIn(hostile);
+    await signInFilmingNothing({ page, signIn, camera }, hostile);
     await page.addStyleTag({ content: NAME_COLOUR });
     await openKeepingOn(page);
     const kept = page.getByTestId('kept-lookups');

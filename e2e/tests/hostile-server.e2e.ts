@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
-import { scan } from '../camera';
-import { expect, fillSignIn, test as base } from '../fixtures';
+import { scan, signInFilmingNothing } from '../camera';
+import { expect, test as base } from '../fixtures';
 import { openFromMenu } from '../side-menu';
 import { HostileServer, hostileServer, hostileServerOnIpv6 } from '../hostile-server';
 import { LOOKUP } from '../lookups';
@@ -114,9 +114,9 @@ test.describe('a hostile back office', () => {
   for (const status of [301, 302, 303, 307, 308]) {
     test(`a sign-in redirected (${status}) to another origin sends nothing there`, async ({
       page,
-      openApp,
       hostile,
       elsewhere,
+      fillInSignIn,
     }) => {
       hostile.on('/api/token/create', {
         status,
@@ -124,8 +124,7 @@ test.describe('a hostile back office', () => {
         headers: { Location: `${elsewhere.url}/token` },
       });
       elsewhere.on('/token', { body: 'tok-elsewhere' });
-      await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await fillInSignIn(hostile);
       await signInIsRefused(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(hostile.seen.map((r) => r.path)).toEqual(['/hostile.com/api/token/create']);
@@ -164,8 +163,8 @@ test.describe('a hostile back office', () => {
   for (const status of [301, 302, 303]) {
     test(`a sign-in redirected (${status}) within its server becomes a GET without the password`, async ({
       page,
-      openApp,
       hostile,
+      fillInSignIn,
     }) => {
       hostile.on('/api/token/create', {
         status,
@@ -174,8 +173,7 @@ test.describe('a hostile back office', () => {
       });
       // A token path answers a GET as any would: it takes only POSTs.
       hostile.on('/api/token/moved', { status: 405, body: 'Method Not Allowed' });
-      await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await fillInSignIn(hostile);
       await signInIsRefused(page);
       expect(hostile.seen.map((r) => `${r.method} ${r.path} ${r.body}`)).toEqual([
         `POST /hostile.com/api/token/create ${SIGN_IN_BODY}`,
@@ -187,9 +185,9 @@ test.describe('a hostile back office', () => {
   test('a server at an IPv6 address signs in, and its sign-in follows no redirect', async ({
     page,
     signIn,
-    openApp,
     hostileOnIpv6,
     elsewhere,
+    fillInSignIn,
   }) => {
     answersNormally(hostileOnIpv6);
     await signIn(hostileOnIpv6);
@@ -201,8 +199,7 @@ test.describe('a hostile back office', () => {
       body: '',
       headers: { Location: `${elsewhere.url}/token` },
     });
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...hostileOnIpv6 });
+    await fillInSignIn(hostileOnIpv6);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText(NOT_ACCEPTED)).toBeVisible();
     expect({ requests: elsewhere.seen, preflights: elsewhere.preflights }).toEqual({
@@ -221,10 +218,10 @@ test.describe('a hostile back office', () => {
       page,
       openApp,
       hostile,
+      fillInSignIn,
     }) => {
       answersNormally(hostile, token);
-      await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await fillInSignIn(hostile);
       await signInIsRefused(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
@@ -244,12 +241,11 @@ test.describe('replies over 1 MB', () => {
 
   test('a token reply that never ends is a failed sign-in, cut off early', async ({
     page,
-    openApp,
     hostile,
+    fillInSignIn,
   }) => {
     hostile.on('/api/token/create', { endless: 'tok'.repeat(20_000) });
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...hostile });
+    await fillInSignIn(hostile);
     await signInIsRefused(page);
     await hungUpEarly(hostile);
   });
@@ -289,12 +285,11 @@ test.describe('the email, as typed but for the spaces around it', () => {
   for (const email of ['ana@ñandu.es', 'ana maria@tienda.es']) {
     test(`"${email}" is judged as typed and refused by the pattern`, async ({
       page,
-      openApp,
       hostile,
+      fillInSignIn,
     }) => {
       answersNormally(hostile);
-      await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...hostile, email });
+      await fillInSignIn({ ...hostile, email });
       await page.locator('ion-input[formcontrolname=password] input').focus();
       await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveValue(email);
       await expect(
@@ -305,11 +300,14 @@ test.describe('the email, as typed but for the spaces around it', () => {
     });
   }
 
-  test('an accepted email is sent and stored byte for byte', async ({ page, openApp, hostile }) => {
+  test('an accepted email is sent and stored byte for byte', async ({
+    page,
+    hostile,
+    fillInSignIn,
+  }) => {
     const email = 'Ana.Caja+1_B@Tienda-Norte.es';
     answersNormally(hostile);
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...hostile, email });
+    await fillInSignIn({ ...hostile, email });
     await expect(page.locator('ion-input[formcontrolname=email] input')).toHaveAttribute(
       'inputmode',
       'email',
@@ -345,8 +343,7 @@ test.describe('typed codes', () => {
       camera,
     }) => {
       answersNormally(hostile);
-      await signIn(hostile);
-      camera.showNothing();
+      await signInFilmingNothing({ page, signIn, camera }, hostile);
       await typeIntoScanner(page, code);
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
       expect(lookups(hostile).map((r) => r.path)).toEqual(sent);
@@ -357,13 +354,12 @@ test.describe('typed codes', () => {
 test.describe('rapid taps', () => {
   test('a second sign-in tap while the first is on its way sends nothing more', async ({
     page,
-    openApp,
     hostile,
+    fillInSignIn,
   }) => {
     answersNormally(hostile);
     hostile.on('/api/token/create', 'hold');
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...hostile });
+    await fillInSignIn(hostile);
     const button = page.getByRole('button', { name: 'Iniciar sesión' });
     await button.dblclick();
     await page.locator('ion-input[formcontrolname=password] input').press('Enter');
@@ -405,8 +401,7 @@ test.describe('rapid taps', () => {
     camera,
   }) => {
     answersNormally(hostile);
-    await signIn(hostile);
-    camera.showNothing();
+    await signInFilmingNothing({ page, signIn, camera }, hostile);
     await scanButton(page).dblclick();
     await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
-import { liveTracks, signInAndScan, watchCamera } from '../camera';
+import { liveTracks, signInAndScan, signInFilmingNothing, watchCamera } from '../camera';
 import { CameraFrame, FakeCamera, expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
@@ -128,9 +128,7 @@ test.describe('keep scanning', () => {
     signIn,
     camera,
   }) => {
-    camera.showNothing();
-    await signIn();
-    const lookups = lookupsOf(page);
+    const lookups = await signInFilmingNothing({ page, signIn, camera });
     await openKeepingOn(page);
     await scannerBurst(page, OIL.code);
     await expect.poll(() => lookups).toEqual([OIL.code]);

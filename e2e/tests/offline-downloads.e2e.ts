@@ -1,6 +1,5 @@
 import { BrowserContext, Page } from '@playwright/test';
-import { DEMO_USER } from '../../backoffice/src/seed';
-import { expect, fillSignIn, test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { LOOKUP } from '../lookups';
 import { openFromMenu } from '../side-menu';
 
@@ -60,13 +59,11 @@ test.describe('offline before the app has downloaded its other files', () => {
   test('a sign-in fails with the connection message, and works once back online', async ({
     page,
     context,
-    openApp,
-    backOffice,
+    fillInSignIn,
   }) => {
     const errors = consoleErrors(page);
     const connection = await downloadsCutOff(page, context);
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    await fillInSignIn();
     await connection.dropConnection();
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText(UNREACHABLE)).toBeVisible();
@@ -83,14 +80,12 @@ test.describe('offline before the app has downloaded its other files', () => {
 
   test('a sign-in whose home screen cannot download says so and leaves the form working', async ({
     page,
-    openApp,
-    backOffice,
+    fillInSignIn,
   }) => {
     const errors = consoleErrors(page);
     const homeScreen = /\/home-results\.page-[^/]+\.js$/;
     await page.route(homeScreen, (route) => route.abort('internetdisconnected'));
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    await fillInSignIn();
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText(UNREACHABLE)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { DEMO_PRODUCTS, DEMO_USER } from '../../backoffice/src/seed';
-import { watchCamera } from '../camera';
+import { signInFilmingNothing, watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
@@ -46,9 +46,7 @@ test.describe('a password manager typing into the app', () => {
     camera,
   }) => {
     await watchCamera(page);
-    camera.showNothing();
-    await signIn();
-    const lookups = lookupsOf(page);
+    const lookups = await signInFilmingNothing({ page, signIn, camera });
     await openKeepingOn(page);
     const heldBack = page.getByTestId('kept-held-back');
     const rows = keptRows(page);

@@ -1,6 +1,7 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { expectAccessible } from '../axe';
+import { ScanningTest, signInFilmingNothing } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
@@ -25,6 +26,15 @@ const looks = (page: Page) =>
   });
 
 type Looks = Awaited<ReturnType<typeof looks>>;
+
+/** Signs in with the camera filming nothing and types coffee in; resolves with how it looks. */
+async function findCoffee({ page, signIn, camera }: ScanningTest): Promise<Looks> {
+  camera.showNothing();
+  await signIn();
+  await typeIntoScanner(page, COFFEE!.code);
+  await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+  return looks(page);
+}
 
 /** What makes the next lookup of MILK fail as the kind says; `undo` lets lookups through again. */
 const FAILURES: {
@@ -94,11 +104,7 @@ test.describe('the result area leads with the latest scan', () => {
       signIn,
       camera,
     }) => {
-      camera.showNothing();
-      await signIn();
-      await typeIntoScanner(page, COFFEE!.code);
-      await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
-      const main = await looks(page);
+      const main = await findCoffee({ page, signIn, camera });
 
       await failure.fail(page, context);
       await typeIntoScanner(page, MILK!.code);
@@ -139,11 +145,7 @@ test.describe('the result area leads with the latest scan', () => {
     signIn,
     camera,
   }) => {
-    camera.showNothing();
-    await signIn();
-    await typeIntoScanner(page, COFFEE!.code);
-    await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
-    const main = await looks(page);
+    const main = await findCoffee({ page, signIn, camera });
     await page.route(`**${LOOKUP}${MILK!.code}`, () => undefined);
     await typeIntoScanner(page, MILK!.code);
     await expect(page.getByTestId('scan-status')).toHaveText(`Looking up ${MILK!.code}…`);
@@ -159,9 +161,7 @@ test.describe('closing the camera is not a scan', () => {
       signIn,
       camera,
     }) => {
-      camera.showNothing();
-      await signIn();
-      await typeIntoScanner(page, COFFEE!.code);
+      await findCoffee({ page, signIn, camera });
       await expect(page.getByTestId('product-code')).toHaveText(`Code ${COFFEE!.code}`);
       const lookups = lookupsOf(page);
       await openScanner(page);
@@ -196,9 +196,7 @@ test('the code that met an expired sign-in is looked up again once "Sign in agai
   signIn,
   camera,
 }) => {
-  camera.showNothing();
-  await signIn();
-  const lookups = lookupsOf(page);
+  const lookups = await signInFilmingNothing({ page, signIn, camera });
   await page.route(`**${LOOKUP}**`, (route) => route.fulfill({ status: 401 }), { times: 1 });
   await typeIntoScanner(page, COFFEE!.code);
   await expect(page.getByTestId('scan-status')).toHaveText(`${COFFEE!.code}: sign-in expired`);
@@ -216,10 +214,7 @@ test.describe('the same code scanned again', () => {
       camera,
     }) => {
       await page.emulateMedia({ reducedMotion });
-      camera.showNothing();
-      await signIn();
-      await typeIntoScanner(page, COFFEE!.code);
-      await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
+      await findCoffee({ page, signIn, camera });
       await expect(page.getByTestId('product-again')).toHaveCount(0);
       await typeIntoScanner(page, COFFEE!.code);
       await expect(page.getByTestId('product-again')).toHaveText(/^again \d\d:\d\d:\d\d$/);

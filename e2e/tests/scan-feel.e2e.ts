@@ -32,14 +32,15 @@ async function spyOnFeel(page: Page): Promise<void> {
 const felt = (page: Page) => page.evaluate(() => (window as unknown as { felt: Felt }).felt);
 
 test.describe('every scan is felt and heard', () => {
-  test('a product buzzes once with a high tone, anything else three times with a low one', async ({
-    page,
-    signIn,
-    camera,
-  }) => {
+  test.beforeEach(async ({ page, signIn, camera }) => {
     await spyOnFeel(page);
     camera.showNothing();
     await signIn();
+  });
+
+  test('a product buzzes once with a high tone, anything else three times with a low one', async ({
+    page,
+  }) => {
     await typeIntoScanner(page, COFFEE!.code);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
     await expect.poll(async () => (await felt(page)).tones).toHaveLength(1);
@@ -53,11 +54,7 @@ test.describe('every scan is felt and heard', () => {
   test('"Sound and vibration" switched off in Configuration keeps scans silent, after a reload too', async ({
     page,
     signIn,
-    camera,
   }) => {
-    await spyOnFeel(page);
-    camera.showNothing();
-    await signIn();
     await openFromMenu(page, 'App Settings');
     const soundSwitch = page.getByRole('switch', { name: /Sound and vibration/ });
     await expect(soundSwitch).toBeChecked();

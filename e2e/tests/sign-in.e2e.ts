@@ -26,11 +26,9 @@ test.describe('sign-in', () => {
 
   test('the printed demo values sign in and keep the record sealed', async ({
     page,
-    openApp,
-    backOffice,
+    fillInSignIn,
   }) => {
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    await fillInSignIn();
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
     await keepScreenshot(page, 'sign-in-filled');
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -42,11 +40,9 @@ test.describe('sign-in', () => {
 
   test('a wrong password keeps the form and says the server refused', async ({
     page,
-    openApp,
-    backOffice,
+    fillInSignIn,
   }) => {
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice, password: 'wrong-password' });
+    await fillInSignIn({ password: 'wrong-password' });
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible(SIGN_IN_LIMIT);
     await expect(page).toHaveURL(/\/$/);
@@ -116,12 +112,10 @@ test.describe('the sign-in form takes what people type', () => {
 
   test('an email with spaces around it signs in, sent and kept without them', async ({
     page,
-    openApp,
-    backOffice,
+    fillInSignIn,
   }) => {
-    await openApp('/');
     const sent = page.waitForRequest('**/api/token/create');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice, email: ` ${DEMO_USER.email}  ` });
+    await fillInSignIn({ email: ` ${DEMO_USER.email}  ` });
     await button(page).click();
     expect(JSON.parse((await sent).postData()!)).toMatchObject({ email: DEMO_USER.email });
     await expect(page).toHaveURL(/\/home-results$/, SIGN_IN_LIMIT);
@@ -152,11 +146,10 @@ test.describe('the sign-in form takes what people type', () => {
 
   test('an address that cannot be split says what to type, and no preview pretends otherwise', async ({
     page,
-    openApp,
     backOffice,
+    fillInSignIn,
   }) => {
-    await openApp('/');
-    await fillSignIn(page, { ...DEMO_USER, ...backOffice });
+    await fillInSignIn();
     await field(page, 'domain').fill(`${backOffice.scheme}${backOffice.domain}`);
     await expect(
       page.getByText('Escriba solo lo que va entre http:// y la terminación', { exact: false }),

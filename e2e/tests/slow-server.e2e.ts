@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { DEMO_USER } from '../../backoffice/src/seed';
+import { signInFilmingNothing } from '../camera';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { Behaviour, HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
@@ -44,13 +45,12 @@ test.describe('a server that', () => {
   for (const { name, behaviour } of SILENT) {
     test(`${name} to the sign-in fails it as unreachable at the limit; the form still works`, async ({
       page,
-      openApp,
       hostile,
+      fillInSignIn,
     }) => {
       answersNormally(hostile);
       hostile.on('/api/token/create', behaviour('tok-s'));
-      await openApp('/');
-      await fillSignIn(page, { ...DEMO_USER, ...hostile });
+      await fillInSignIn(hostile);
       await page.getByRole('button', { name: 'Iniciar sesión' }).click();
       await expect(page.locator('ion-loading')).toBeVisible();
       const reply = await replyIsUnderWay(hostile, '/api/token/create', name);
@@ -76,8 +76,7 @@ test.describe('a server that', () => {
       answersNormally(hostile);
       hostile.on('/odata/store', behaviour(JSON.stringify({ value: [SHOP] })));
       hostile.on(LOOKUP + MILK, MILK_REPLY);
-      camera.showNothing();
-      await signIn(hostile);
+      await signInFilmingNothing({ page, signIn, camera }, hostile);
       const reply = await replyIsUnderWay(hostile, '/odata/store', name);
 
       await page.clock.fastForward(PAST_THE_LIMIT_MS);
@@ -99,8 +98,7 @@ test.describe('a server that', () => {
       answersNormally(hostile);
       hostile.on(LOOKUP + MILK, MILK_REPLY);
       hostile.on(LOOKUP + COFFEE, behaviour('[{"Name":"Café","Price":3.2}]'));
-      camera.showNothing();
-      await signIn(hostile);
+      await signInFilmingNothing({ page, signIn, camera }, hostile);
       await typeIntoScanner(page, MILK);
       await expect(status(page)).toHaveText(`${MILK}: found`);
 
@@ -137,8 +135,7 @@ test.describe('the latest scan decides', () => {
     answersNormally(hostile);
     hostile.on(LOOKUP + COFFEE, 'hold');
     hostile.on(LOOKUP + MILK, MILK_REPLY);
-    camera.showNothing();
-    await signIn(hostile);
+    await signInFilmingNothing({ page, signIn, camera }, hostile);
     await typeIntoScanner(page, COFFEE);
     await expect(status(page)).toHaveText(`Looking up ${COFFEE}…`);
     await typeIntoScanner(page, MILK);
@@ -230,8 +227,7 @@ test.describe('offline', () => {
   }) => {
     answersNormally(hostile);
     hostile.on(LOOKUP + MILK, MILK_REPLY);
-    camera.showNothing();
-    await signIn(hostile);
+    await signInFilmingNothing({ page, signIn, camera }, hostile);
     await typeIntoScanner(page, MILK);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');
     const sent = hostile.seen.length;
