@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { RepeatGuard } from './codes/repeat-guard';
+import { Injectable, computed, inject } from '@angular/core';
+import { AcceptedCodes, CodeAcceptance } from './codes/code-acceptance';
+import { KeepScanningSetting } from './keep-scanning/keep-scanning.setting';
 import { ProductLookupService } from './product-lookup.service';
 import { SCAN_SESSION } from './scan-session';
 
@@ -9,16 +10,27 @@ import { SCAN_SESSION } from './scan-session';
  * keeps scanning, its own list shows each outcome, so no toast covers it.
  */
 @Injectable()
-export class ViewCodes {
+export class ViewCodes implements AcceptedCodes {
   private readonly session = inject(SCAN_SESSION);
   private readonly lookup = inject(ProductLookupService);
-  /** Which camera codes count as new; codes read in other ways tell it too. */
-  readonly repeats = new RepeatGuard();
+  private readonly setting = inject(KeepScanningSetting);
+  private closeView = (): void => undefined;
 
-  /** The one code of a single scan, read or typed: the view closes on it. */
+  /** The camera stays open and each code is looked up in the view's own list. */
+  readonly keepingOn = computed(() => this.session.offersKeepScanning && this.setting.on());
+  /** Decides which of the view's camera readings are codes, and hands them here. */
+  readonly acceptance = new CodeAcceptance({ codes: this, keepScanning: () => this.keepingOn() });
+
+  /** How the view closes once its one code is read; each view sets it as it is built. */
+  closesWith(close: () => void): void {
+    this.closeView = close;
+  }
+
+  /** The one code of a single scan, read or typed: looked up, then the view closes. */
   read(text: string): void {
     this.lookup.lookUpProduct(text);
     this.session.codeRead(text);
+    this.closeView();
   }
 
   fromCamera(text: string): void {
@@ -26,8 +38,8 @@ export class ViewCodes {
   }
 
   /** A code typed or from a hardware scanner: always kept, and it counts as another code. */
-  fromElsewhere(text: string, now = performance.now()): void {
-    this.repeats.admit(text, now);
+  fromElsewhere(text: string): void {
+    this.acceptance.elsewhere(text);
     this.keep(text);
   }
 

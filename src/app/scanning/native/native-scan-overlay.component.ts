@@ -18,7 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
-import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { ViewCodes } from '../view-codes';
 import { SCAN_SESSION } from '../scan-session';
 import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
@@ -43,22 +42,21 @@ export class NativeScanOverlayComponent {
   private readonly session = inject(SCAN_SESSION);
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly plugin = inject(CONTINUOUS_SCAN_PLUGIN);
-  private readonly setting = inject(KeepScanningSetting);
   private readonly codes = inject(ViewCodes);
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   protected readonly problem = signal('');
-  protected readonly keepingOn = this.setting.on.asReadonly();
+  protected readonly keepingOn = this.codes.keepingOn;
   private readonly camera = new ContinuousScan({
     plugin: this.plugin,
     body: inject(DOCUMENT).body,
-    codeRead: (text) => this.read(text),
+    codes: this.codes.acceptance,
     failed: () => this.fail(CAMERA_FAILED),
-    repeats: this.codes.repeats,
   });
   private closed = false;
 
   constructor() {
+    this.codes.closesWith(() => this.close());
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
     inject(DestroyRef).onDestroy(() => {
@@ -82,15 +80,6 @@ export class NativeScanOverlayComponent {
   private async begin(): Promise<void> {
     if (this.closed) return;
     await this.camera.start().catch(() => this.fail(CAMERA_FAILED));
-  }
-
-  private read(text: string): void {
-    if (this.setting.on()) {
-      this.codes.fromCamera(text);
-      return;
-    }
-    this.codes.read(text);
-    this.close();
   }
 
   private fail(sentence: string): void {

@@ -23,7 +23,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
-import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { ViewCodes } from '../view-codes';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
@@ -57,13 +56,9 @@ export class ScannerViewComponent {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
   private readonly injector = inject(Injector);
-  private readonly keepScanningSetting = inject(KeepScanningSetting);
   private readonly codes = inject(ViewCodes);
   protected readonly offersKeepScanning = this.session.offersKeepScanning;
-  /** The camera stays open and each code is looked up in the view's own list. */
-  protected readonly keepingOn = computed(
-    () => this.offersKeepScanning && this.keepScanningSetting.on(),
-  );
+  protected readonly keepingOn = this.codes.keepingOn;
 
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
@@ -74,10 +69,7 @@ export class ScannerViewComponent {
     reader: inject(FRAME_READER),
     vibrate: inject(VIBRATE),
     video: () => this.preview()?.nativeElement,
-    codeRead: (text) => this.finish(text),
-    keepScanning: () => this.keepingOn(),
-    codeKept: (text) => this.codes.fromCamera(text),
-    repeats: this.codes.repeats,
+    codes: this.codes.acceptance,
     unavailable: (sentence) => {
       this.session.cameraUnavailable(sentence);
       this.focusCodeInput();
@@ -96,6 +88,7 @@ export class ScannerViewComponent {
 
   constructor() {
     addIcons({ cameraReverseOutline, flashlight, flashlightOutline, keypadOutline });
+    this.codes.closesWith(() => this.close());
     // Back button, Escape and swipe close the modal without asking this view.
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
@@ -132,7 +125,7 @@ export class ScannerViewComponent {
       if (field) field.value = '';
       return;
     }
-    this.finish(code);
+    this.codes.read(code);
   }
 
   protected toggleTorch(): void {
@@ -150,14 +143,9 @@ export class ScannerViewComponent {
    */
   private readHardwareScans(): void {
     const stop = inject(KEYBOARD_SCANNER).listen((code) => {
-      if (!this.closed && !this.keepingOn()) this.finish(code);
+      if (!this.closed && !this.keepingOn()) this.codes.read(code);
     }, this.hostModal ?? undefined);
     inject(DestroyRef).onDestroy(stop);
-  }
-
-  private finish(code: string): void {
-    this.codes.read(code);
-    this.close();
   }
 
   private focusCodeInput(): void {
