@@ -1,8 +1,15 @@
-import { Injectable, computed, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AcceptedCodes, CodeAcceptance } from './codes/code-acceptance';
-import { KeepScanningSetting } from './keep-scanning/keep-scanning.setting';
 import { ProductLookupService } from './product-lookup.service';
 import { SCAN_SESSION } from './scan-session';
+
+/** What the view's codes need of the camera view they serve. */
+export interface CodesView {
+  /** Whether the camera stays open after a code, each one looked up in the view's own list. */
+  keepingOn(): boolean;
+  /** Closes the view once its one code is read. */
+  close(): void;
+}
 
 /**
  * One open camera view's codes, from the camera and from elsewhere, each sent straight to the
@@ -13,24 +20,24 @@ import { SCAN_SESSION } from './scan-session';
 export class ViewCodes implements AcceptedCodes {
   private readonly session = inject(SCAN_SESSION);
   private readonly lookup = inject(ProductLookupService);
-  private readonly setting = inject(KeepScanningSetting);
-  private closeView = (): void => undefined;
+  private view: CodesView = { keepingOn: () => false, close: () => undefined };
 
-  /** The camera stays open and each code is looked up in the view's own list. */
-  readonly keepingOn = computed(() => this.session.offersKeepScanning && this.setting.on());
   /** Decides which of the view's camera readings are codes, and hands them here. */
-  readonly acceptance = new CodeAcceptance({ codes: this, keepScanning: () => this.keepingOn() });
+  readonly acceptance = new CodeAcceptance({
+    codes: this,
+    keepScanning: () => this.view.keepingOn(),
+  });
 
-  /** How the view closes once its one code is read; each view sets it as it is built. */
-  closesWith(close: () => void): void {
-    this.closeView = close;
+  /** The view these codes are read in; each view tells it as it is built. */
+  serve(view: CodesView): void {
+    this.view = view;
   }
 
   /** The one code of a single scan, read or typed: looked up, then the view closes. */
   read(text: string): void {
     this.lookup.lookUpProduct(text);
     this.session.codeRead(text);
-    this.closeView();
+    this.view.close();
   }
 
   fromCamera(text: string): void {

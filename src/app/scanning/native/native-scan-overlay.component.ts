@@ -18,6 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { ViewCodes } from '../view-codes';
 import { SCAN_SESSION } from '../scan-session';
 import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
@@ -42,11 +43,12 @@ export class NativeScanOverlayComponent {
   private readonly session = inject(SCAN_SESSION);
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly plugin = inject(CONTINUOUS_SCAN_PLUGIN);
+  private readonly setting = inject(KeepScanningSetting);
   private readonly codes = inject(ViewCodes);
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   protected readonly problem = signal('');
-  protected readonly keepingOn = this.codes.keepingOn;
+  protected readonly keepingOn = this.setting.on.asReadonly();
   private readonly camera = new ContinuousScan({
     plugin: this.plugin,
     body: inject(DOCUMENT).body,
@@ -56,7 +58,7 @@ export class NativeScanOverlayComponent {
   private closed = false;
 
   constructor() {
-    this.codes.closesWith(() => this.close());
+    this.codes.serve({ keepingOn: () => this.keepingOn(), close: () => this.close() });
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
     inject(DestroyRef).onDestroy(() => {

@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
+import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { ViewCodes } from '../view-codes';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
@@ -56,9 +57,13 @@ export class ScannerViewComponent {
   private readonly hostModal = inject(IonModalToken, { optional: true });
   private readonly pendingTasks = inject(PendingTasks);
   private readonly injector = inject(Injector);
+  private readonly keepScanningSetting = inject(KeepScanningSetting);
   private readonly codes = inject(ViewCodes);
   protected readonly offersKeepScanning = this.session.offersKeepScanning;
-  protected readonly keepingOn = this.codes.keepingOn;
+  /** The camera stays open and each code is looked up in the view's own list. */
+  protected readonly keepingOn = computed(
+    () => this.offersKeepScanning && this.keepScanningSetting.on(),
+  );
 
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
@@ -88,7 +93,7 @@ export class ScannerViewComponent {
 
   constructor() {
     addIcons({ cameraReverseOutline, flashlight, flashlightOutline, keypadOutline });
-    this.codes.closesWith(() => this.close());
+    this.codes.serve({ keepingOn: () => this.keepingOn(), close: () => this.close() });
     // Back button, Escape and swipe close the modal without asking this view.
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
