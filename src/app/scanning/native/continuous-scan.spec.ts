@@ -9,7 +9,7 @@ import {
   ContinuousScan,
   ContinuousScanPlugin,
 } from './continuous-scan';
-import { RepeatGuard } from '../codes/repeat-guard';
+import { CodeAcceptance } from '../codes/code-acceptance';
 
 type Listener = (event: BarcodesScannedEvent | ScanErrorEvent) => void;
 
@@ -42,9 +42,8 @@ function unheededScan(phone: ReturnType<typeof fakePlugin>): ContinuousScan {
   return new ContinuousScan({
     plugin: phone.plugin,
     body: document.body,
-    codeRead: () => undefined,
+    codes: { scanned: () => undefined },
     failed: () => undefined,
-    repeats: new RepeatGuard(),
   });
 }
 
@@ -84,22 +83,24 @@ describe('ContinuousScan', () => {
     let failures: string[];
     let now: number;
     let scan: ContinuousScan;
-    let repeats: RepeatGuard;
+    let acceptance: CodeAcceptance;
 
     beforeEach(async () => {
       phone = fakePlugin();
       codes = [];
       failures = [];
       now = 0;
-      repeats = new RepeatGuard();
+      acceptance = new CodeAcceptance({
+        codes: { read: () => undefined, fromCamera: (text) => codes.push(text) },
+        keepScanning: () => true,
+        now: () => now,
+      });
       document.body.className = '';
       scan = new ContinuousScan({
         plugin: phone.plugin,
         body: document.body,
-        codeRead: (text) => codes.push(text),
+        codes: acceptance,
         failed: (message) => failures.push(message),
-        repeats,
-        now: () => now,
       });
       await scan.start();
     });
@@ -127,7 +128,7 @@ describe('ContinuousScan', () => {
 
     it('reads UPC-A as printed, and counts a code read otherwise as another', () => {
       phone.scanned({ rawValue: '0036000291452', format: BarcodeFormat.UpcA });
-      repeats.admit('typed', now);
+      acceptance.elsewhere('typed');
       now = 100;
       phone.scanned({ rawValue: '0036000291452', format: BarcodeFormat.UpcA });
       expect(codes).toEqual(['036000291452', '036000291452']);
