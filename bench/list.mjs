@@ -5,16 +5,8 @@
 // (after a forced garbage collection) and the DOM nodes after 100, 250 and 500 lookups.
 // node bench/list.mjs
 import { importAppModule } from './lib/app-modules.mjs';
-import { signIn, startBackOffice } from './lib/app-session.mjs';
-import {
-  buildProject,
-  header,
-  launchChromium,
-  median,
-  ms,
-  percentile,
-  serve,
-} from './lib/common.mjs';
+import { counterTable, pageCounters, signedInPage, startAppRig } from './lib/app-session.mjs';
+import { header, medianAndP95, ms, percentile } from './lib/common.mjs';
 
 const LOOKUPS = 500;
 const SAMPLE_AT = [100, 250, 500];
@@ -68,29 +60,13 @@ const OBSERVE = `(() => {
     });
 })();`;
 
-async function pageCounters(devTools) {
-  await devTools.send('HeapProfiler.collectGarbage');
-  const { metrics } = await devTools.send('Performance.getMetrics');
-  const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
-}
-
-const app = buildProject('app');
-const backOffice = await startBackOffice();
-const server = await serve(app.browser);
-const browser = await launchChromium();
+const rig = await startAppRig();
 let painted;
 let inserted;
 let frames;
 const samples = [];
 try {
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(OBSERVE);
-  await signIn(page, server.url, backOffice, DEMO_USER);
+  const { context, page } = await signedInPage(rig, DEMO_USER, OBSERVE);
   const devTools = await context.newCDPSession(page);
   await devTools.send('Performance.enable');
   const settled = () =>
@@ -113,10 +89,7 @@ try {
   ({ painted, inserted, frames } = await page.evaluate(() => window['__list']));
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
-  await backOffice.stop();
-  app.remove();
+  await rig.close();
 }
 
 // The first rows are shown before "Show all"; from then on each new row joins every other.
@@ -138,29 +111,18 @@ console.log(
   ),
 );
 console.log(
-  `  scanner's Enter → new row painted               median ${ms(median(toPaint)).padStart(9)}  p95 ${ms(percentile(toPaint, 0.95)).padStart(9)}  (${measured.length} rows)`,
+  `  scanner's Enter → new row painted               ${medianAndP95(toPaint)}  (${measured.length} rows)`,
 );
+console.log(`  scanner's Enter → new row in the DOM            ${medianAndP95(inserted.slice(6))}`);
+console.log(`  work for one new row (script + its frame)       ${medianAndP95(rowWork)}`);
 console.log(
-  `  scanner's Enter → new row in the DOM            median ${ms(median(inserted.slice(6))).padStart(9)}  p95 ${ms(percentile(inserted.slice(6), 0.95)).padStart(9)}`,
+  `    rows 7-106 shown before it                    ${medianAndP95(early)}  (the same run's reference: a short list)`,
 );
-console.log(
-  `  work for one new row (script + its frame)       median ${ms(median(rowWork)).padStart(9)}  p95 ${ms(percentile(rowWork, 0.95)).padStart(9)}`,
-);
-console.log(
-  `    rows 7-106 shown before it                    median ${ms(median(early)).padStart(9)}  p95 ${ms(percentile(early, 0.95)).padStart(9)}  (the same run's reference: a short list)`,
-);
-console.log(
-  `    rows 401-500 shown before it                  median ${ms(median(late)).padStart(9)}  p95 ${ms(percentile(late, 0.95)).padStart(9)}`,
-);
+console.log(`    rows 401-500 shown before it                  ${medianAndP95(late)}`);
 console.log(
   `  frames of 50 ms or more while a row came in     ${long} of ${measured.length}${long ? `, longest ${ms(Math.max(...work))}` : ''}`,
 );
 console.log(
   `    target: one new row costs at most one 60 Hz frame of work (${ms(FRAME_MS)}), p95: ${percentile(rowWork, 0.95) <= FRAME_MS ? 'MET' : 'MISSED'}`,
 );
-console.log('  after N lookups (heap after a forced GC)        heap        DOM nodes   rows shown');
-for (const { lookups, heap, nodes, rows } of samples) {
-  console.log(
-    `    ${String(lookups).padStart(4)}                                   ${(heap / 1e6).toFixed(2).padStart(6)} MB  ${String(nodes).padStart(9)}   ${String(rows).padStart(4)}`,
-  );
-}
+console.log(counterTable(samples, 'rows shown').join('\n'));

@@ -2,14 +2,12 @@
 // Main-thread long tasks during 10 s of continuous decoding: the scanner open on a camera that
 // films no barcode, so every frame goes through the full decoder and none ends the scan.
 // node bench/longtask.mjs [--seconds 10]
-import { parseArgs } from 'node:util';
 import { importAppModule } from './lib/app-modules.mjs';
-import { cameraFile, fakeCameraArgs, signIn, startBackOffice } from './lib/app-session.mjs';
-import { buildProject, header, launchChromium, median, ms, serve } from './lib/common.mjs';
+import { signedInPage, startAppRig } from './lib/app-session.mjs';
+import { header, median, ms, numberArg } from './lib/common.mjs';
 import { addNoise, encodeY4m, seededRandom } from '../tools/barcode-video/barcode-frames.mjs';
 
-const { values } = parseArgs({ options: { seconds: { type: 'string', default: '10' } } });
-const SECONDS = Math.min(60, Math.max(10, Number(values.seconds)));
+const SECONDS = numberArg('seconds', { fallback: 10, min: 10, max: 60 });
 const LIMIT_MS = 50;
 const { DEMO_USER } = await importAppModule('backoffice/src/seed.ts');
 
@@ -47,22 +45,11 @@ const OBSERVE = `(() => {
   }).observe({ type: 'measure', buffered: true });
 })();`;
 
-const app = buildProject('app');
-const camera = cameraFile();
-camera.write(encodeY4m(emptyFrames()));
-const backOffice = await startBackOffice();
-const server = await serve(app.browser);
-const browser = await launchChromium(fakeCameraArgs(camera.file));
+const rig = await startAppRig({ camera: encodeY4m(emptyFrames()) });
 const results = [];
 try {
   for (const throttle of [1, 4]) {
-    const context = await browser.newContext({
-      viewport: { width: 420, height: 860 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE);
-    await signIn(page, server.url, backOffice, DEMO_USER);
+    const { context, page } = await signedInPage(rig, DEMO_USER, OBSERVE);
     await page.waitForTimeout(2500);
     const cdp = await context.newCDPSession(page);
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -98,11 +85,7 @@ try {
     await context.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
-  await backOffice.stop();
-  camera.remove();
-  app.remove();
+  await rig.close();
 }
 
 console.log(

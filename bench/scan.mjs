@@ -2,25 +2,15 @@
 // Time to first scan with Chromium's fake camera, signed in to the demo back office on loopback:
 // tap → first decoded frame, and the barcode's first frame → price on screen.
 // node bench/scan.mjs [--scans 15]
-import { parseArgs } from 'node:util';
 import { importAppModule } from './lib/app-modules.mjs';
-import { cameraFile, fakeCameraArgs, signIn, startBackOffice } from './lib/app-session.mjs';
-import {
-  buildProject,
-  header,
-  launchChromium,
-  median,
-  ms,
-  percentile,
-  serve,
-} from './lib/common.mjs';
+import { signedInPage, startAppRig } from './lib/app-session.mjs';
+import { header, median, medianAndP95, numberArg } from './lib/common.mjs';
 import { barcodeFrames, encodeY4m } from '../tools/barcode-video/barcode-frames.mjs';
 import { keepScanningVideo, reportKeepScanning, runKeepScanning } from './lib/keep-scanning.mjs';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const { values } = parseArgs({ options: { scans: { type: 'string', default: '15' } } });
-const SCANS = Math.max(15, Number(values.scans));
+const SCANS = numberArg('scans', { fallback: 15, min: 15 });
 const { DEMO_USER, DEMO_PRODUCTS } = await importAppModule('backoffice/src/seed.ts');
 const product = DEMO_PRODUCTS.find(({ kind }) => kind === 'EAN-13');
 const price = product.price.toFixed(2);
@@ -81,32 +71,23 @@ document.getElementById('go').addEventListener('click', async () => {
  */
 const compileWaitScript = (page) => page.waitForFunction(() => true);
 
-const app = buildProject('app');
-writeFileSync(join(app.browser, 'bench-camera.html'), CAMERA_ONLY);
-const camera = cameraFile();
-camera.write(encodeY4m(barcodeFrames({ bcid: 'ean13', text: product.code, noise: 3 })));
-const backOffice = await startBackOffice();
-const server = await serve(app.browser);
-const browser = await launchChromium(fakeCameraArgs(camera.file));
+const rig = await startAppRig({
+  camera: encodeY4m(barcodeFrames({ bcid: 'ean13', text: product.code, noise: 3 })),
+});
+writeFileSync(join(rig.app.browser, 'bench-camera.html'), CAMERA_ONLY);
 const runs = [];
 const cameraRuns = [];
 let keepScanning;
 try {
   for (let i = 0; i < SCANS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 420, height: 860 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE);
-    await signIn(page, server.url, backOffice, DEMO_USER);
+    const { context, page } = await signedInPage(rig, DEMO_USER, OBSERVE);
     // The home screen loads the scanner and warms the decoder up in idle time; give it that moment.
     await page.waitForTimeout(2500);
     await compileWaitScript(page);
     await page.getByRole('button', { name: 'Escanear código' }).click();
     await page.waitForFunction(() => window.__scan.price !== undefined, null, { timeout: 15_000 });
     runs.push(await page.evaluate(() => window.__scan));
-    await page.goto(`${server.url}/bench-camera.html`);
+    await page.goto(`${rig.server.url}/bench-camera.html`);
     await compileWaitScript(page);
     await page.click('#go');
     await page.waitForFunction(() => window.__camera?.frame !== undefined, null, {
@@ -115,24 +96,15 @@ try {
     cameraRuns.push(await page.evaluate(() => window.__camera));
     await context.close();
   }
-  camera.write(keepScanningVideo(DEMO_PRODUCTS.filter(({ kind }) => kind === 'EAN-13')));
-  keepScanning = await runKeepScanning({
-    browser,
-    appUrl: server.url,
-    backOffice,
-    credentials: DEMO_USER,
-  });
+  rig.camera.write(keepScanningVideo(DEMO_PRODUCTS.filter(({ kind }) => kind === 'EAN-13')));
+  keepScanning = await runKeepScanning(rig, DEMO_USER);
 } finally {
-  await browser.close();
-  await server.close();
-  await backOffice.stop();
-  camera.remove();
-  app.remove();
+  await rig.close();
 }
 
 const series = (pick) => runs.map(pick);
 const row = (label, values, target) =>
-  `  ${label.padEnd(46)} median ${ms(median(values)).padStart(9)}  p95 ${ms(percentile(values, 0.95)).padStart(9)}${target ? `  target ≤ ${target} ms: ${median(values) <= target ? 'MET' : 'MISSED'}` : ''}`;
+  `  ${label.padEnd(46)} ${medianAndP95(values)}${target ? `  target ≤ ${target} ms: ${median(values) <= target ? 'MET' : 'MISSED'}` : ''}`;
 console.log(
   header(
     'bench:scan',

@@ -1,19 +1,19 @@
 #!/usr/bin/env node
 // Cold start: navigation to an interactive sign-in form, against the minimal Ionic shell in the same run.
 // node bench/start.mjs [--loads 15]
-import { parseArgs } from 'node:util';
+import { phoneContext } from './lib/app-session.mjs';
 import {
   buildProject,
   header,
   launchChromium,
   median,
   ms,
+  numberArg,
   percentile,
   serve,
 } from './lib/common.mjs';
 
-const { values } = parseArgs({ options: { loads: { type: 'string', default: '15' } } });
-const LOADS = Math.max(15, Number(values.loads));
+const LOADS = numberArg('loads', { fallback: 15, min: 15 });
 const TARGET_RATIO = 1.2;
 
 // Records, in the page, the first moment the condition holds, checked after every DOM change.
@@ -44,10 +44,7 @@ const SHELL_READY = `() => {
 }`;
 
 async function coldLoad(browser, url, ready, throttle) {
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -46,21 +46,17 @@ export function launchBackOffice(root, { env = {}, echo = false } = {}) {
 }
 
 /**
- * The back office for tests and benchmarks. `settings` are extra BACKOFFICE_* environment
- * variables, such as a short token lifetime. Sign-in limits are raised, since test suites sign
- * in far more often than a person does.
+ * The back office on a free 127.0.0.1 port, with a database of its own in a temporary folder
+ * that `stop()` removes. `env` adds BACKOFFICE_* environment variables; the limits stay as shipped.
  */
-export async function startDemoBackOffice(root, settings = {}) {
+export async function startTempBackOffice(root, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessmoor-backoffice-'));
   const backOffice = await launchBackOffice(root, {
     env: {
       BACKOFFICE_PORT: '0',
       BACKOFFICE_HOST: '127.0.0.1',
       BACKOFFICE_DB: join(dataDir, 'demo.sqlite'),
-      BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS: '100000',
-      BACKOFFICE_SIGNIN_LIMIT_PER_CLIENT: '100000',
-      BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT: '100000',
-      ...settings,
+      ...env,
     },
   }).catch((error) => {
     rmSync(dataDir, { recursive: true, force: true });
@@ -76,4 +72,18 @@ export async function startDemoBackOffice(root, settings = {}) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The back office for tests and benchmarks. `settings` are extra BACKOFFICE_* environment
+ * variables, such as a short token lifetime. Sign-in limits are raised, since test suites sign
+ * in far more often than a person does.
+ */
+export function startDemoBackOffice(root, settings = {}) {
+  return startTempBackOffice(root, {
+    BACKOFFICE_SIGNIN_LIMIT_PER_ADDRESS: '100000',
+    BACKOFFICE_SIGNIN_LIMIT_PER_CLIENT: '100000',
+    BACKOFFICE_SIGNIN_LIMIT_PER_ACCOUNT: '100000',
+    ...settings,
+  });
 }

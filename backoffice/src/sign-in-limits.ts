@@ -1,16 +1,18 @@
 import { clientGroup } from './client-address.ts';
 import type { Standing } from './check-gate.ts';
+import type { Settings } from './config.ts';
 import { ExpiringMap } from './expiring-map.ts';
 
-export interface SignInLimitSettings {
-  signInLimitPerAddress: number;
-  signInLimitPerClient: number;
-  signInLimitDelaySeconds: number;
-  signInLimitMaxDelaySeconds: number;
-  signInLimitPerAccount: number;
-  signInLimitWindowSeconds: number;
-  signInRecentSeconds: number;
-}
+export type SignInLimitSettings = Pick<
+  Settings,
+  | 'signInLimitPerAddress'
+  | 'signInLimitPerClient'
+  | 'signInLimitDelaySeconds'
+  | 'signInLimitMaxDelaySeconds'
+  | 'signInLimitPerAccount'
+  | 'signInLimitWindowSeconds'
+  | 'signInRecentSeconds'
+>;
 
 /** Seconds until the next attempt may be made, or undefined when it may be made now. */
 export type Refusal = { retryAfterSeconds: number } | undefined;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from '../src/auth.ts';
 import { openDatabase } from '../src/db.ts';
 import { DEMO_USER } from '../src/seed.ts';
-import { authHeaders, send, tempDir, testServer } from './harness.ts';
+import { authHeaders, send, tempDir, testServer, withServer } from './harness.ts';
 
 function storedHashes(dbPath: string): Record<string, string> {
   const db = new Database(dbPath, { readonly: true });
@@ -23,13 +23,7 @@ function storedHashes(dbPath: string): Record<string, string> {
 describe('who may sign in', () => {
   test('a changed demo e-mail removes the old user and ends its tokens', async () => {
     const dbPath = path.join(tempDir(), 'accounts.sqlite');
-    const first = await testServer({ dbPath });
-    let oldToken: string;
-    try {
-      oldToken = await first.token();
-    } finally {
-      await first.close();
-    }
+    const oldToken = await withServer({ dbPath }, (first) => first.token());
 
     const second = await testServer({ dbPath, demoEmail: 'Encargada@Tessmoor.shop' });
     try {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import { DEFAULTS } from '../src/config.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server.ts';
 import { DEMO_USER } from '../src/seed.ts';
 
@@ -88,6 +89,20 @@ export interface TestServer extends RunningServer {
   token(): Promise<string>;
 }
 
+// The suites sign in far more often than a person would; the limits have tests of their own.
+const RAISED_LIMITS = {
+  signInLimitPerAddress: 1_000_000,
+  signInLimitPerClient: 1_000_000,
+  signInLimitPerAccount: 1_000_000,
+  signInChecksMax: 1_000,
+  signInChecksPerAddress: 1_000,
+} satisfies Partial<ServerOptions>;
+
+/** The limits a test server raises, as they are shipped: for the tests of those limits. */
+export const SHIPPED_LIMITS = Object.fromEntries(
+  Object.keys(RAISED_LIMITS).map((key) => [key, DEFAULTS[key as keyof typeof RAISED_LIMITS]]),
+) as typeof RAISED_LIMITS;
+
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const logs: string[] = [];
   const dbPath = options.dbPath ?? path.join(tempDir(), 'test.sqlite');
@@ -95,12 +110,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     host: '127.0.0.1',
     port: 0,
     log: (line) => logs.push(line),
-    // The suites sign in far more often than a person would; the limits have tests of their own.
-    signInLimitPerAddress: 1_000_000,
-    signInLimitPerClient: 1_000_000,
-    signInLimitPerAccount: 1_000_000,
-    signInChecksMax: 1_000,
-    signInChecksPerAddress: 1_000,
+    ...RAISED_LIMITS,
     ...options,
     dbPath,
   });
@@ -141,14 +151,14 @@ export function suiteServer(options: Partial<ServerOptions> = {}): TestServer {
   return server;
 }
 
-/** A server for one test alone, closed however the test ends. */
-export async function withServer(
+/** A server for one test alone, closed however the test ends; resolves with what `use` gives. */
+export async function withServer<T>(
   options: Partial<ServerOptions>,
-  use: (server: TestServer) => Promise<void>,
-): Promise<void> {
+  use: (server: TestServer) => Promise<T>,
+): Promise<T> {
   const server = await testServer(options);
   try {
-    await use(server);
+    return await use(server);
   } finally {
     await server.close();
   }

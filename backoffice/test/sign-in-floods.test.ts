@@ -16,17 +16,18 @@ const CHECKS = {
 };
 
 /**
- * Strangers guessing from `addresses`, `perAddress` at a time each, without pause, until `stop()`,
- * `maxEach` attempts per loop or 60 s. `done` resolves with every status they got.
+ * Strangers guessing from `addresses`, `perAddress` at a time each, without pause, until `stop()`.
+ * A flood whose test never stops it ends by itself after the test's own time limit. `done`
+ * resolves with every status they got.
  */
-function flood(server: TestServer, addresses: string[], perAddress: number, maxEach: number) {
+function flood(server: TestServer, addresses: string[], perAddress: number) {
   const statuses: number[] = [];
   const checkedFrom = new Set<string>();
   let stopped = false;
-  setTimeout(() => (stopped = true), 60_000).unref();
+  setTimeout(() => (stopped = true), 120_000).unref();
   const loops = addresses.flatMap((from) =>
     Array.from({ length: perAddress }, async (_, k) => {
-      for (let i = 0; i < maxEach && !stopped; i++) {
+      for (let i = 0; !stopped; i++) {
         const email = `x${k}-${i}@${from}.example`;
         const { status } = await server.login(email, 'guess-1234', '/demo.com', from);
         statuses.push(status);
@@ -53,8 +54,8 @@ describe('password checks under a flood', () => {
     await withServer(CHECKS, async (server) => {
       assert.equal((await server.login(undefined, undefined, undefined, STAFF)).status, 200);
       const addresses = Array.from({ length: 20 }, (_, i) => `127.0.4.${i + 1}`);
-      // Enough attempts to outlast the test on a busy machine; it stops them itself.
-      const strangers = flood(server, addresses, 3, 1000);
+      // The flood lasts until the test stops it, however slowly the staff's checks run.
+      const strangers = flood(server, addresses, 3);
       const checked = () => strangers.statuses.filter((status) => status === 401).length;
       try {
         // The flood has filled the checks once strangers are turned away as "busy".

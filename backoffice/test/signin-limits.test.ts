@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { clientGroup } from '../src/client-address.ts';
+import { DEFAULTS } from '../src/config.ts';
 import { DEMO_USER } from '../src/seed.ts';
+import type { ServerOptions } from '../src/server.ts';
 import { signInLimits } from '../src/sign-in-limits.ts';
 import {
   authHeaders,
   JSON_HEADERS,
   loginBody,
   send,
+  SHIPPED_LIMITS,
   suiteServer,
   withServer,
   type Reply,
@@ -84,18 +87,17 @@ function retryAfter(reply: Reply): number {
   return Number(reply.headers['retry-after']);
 }
 
-describe('wrong passwords from one client', () => {
+/** The enclosing suite's server with these limits, on a clock that only the tests move on. */
+function serverOnClock(limits: Partial<ServerOptions>) {
   let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
+  const now = () => clock;
   const tick = (seconds: number) => (clock += seconds * 1000);
-  const server = suiteServer({
-    signInLimitPerAddress: 20,
-    signInLimitPerClient: 5,
-    signInLimitDelaySeconds: 1,
-    signInLimitMaxDelaySeconds: 300,
-    signInLimitPerAccount: 200,
-    signInLimitWindowSeconds: 60,
-    now: () => clock,
-  });
+  return { server: suiteServer({ ...limits, now }), now, tick };
+}
+
+describe('wrong passwords from one client', () => {
+  // As shipped: five free wrong passwords, then 1 s doubling up to 300 s.
+  const { server, now, tick } = serverOnClock(SHIPPED_LIMITS);
   const guess = (from: string) => server.login(DEMO_USER.email, 'wrong-guess', '/demo.com', from);
 
   test('a flood from one address leaves the right password working from another', async () => {
@@ -125,7 +127,7 @@ describe('wrong passwords from one client', () => {
         signInLimitPerClient: 2,
         signInLimitDelaySeconds: 1,
         signInLimitMaxDelaySeconds: 8,
-        now: () => clock,
+        now,
       },
       async (local) => {
         const wrong = () => local.login(DEMO_USER.email, 'wrong', '/demo.com', STRANGER);
@@ -164,7 +166,7 @@ describe('wrong passwords from one client', () => {
   });
 
   test('tells a browser page how long to wait', async () => {
-    await withServer({ signInLimitPerClient: 1, now: () => clock }, async (local) => {
+    await withServer({ signInLimitPerClient: 1, now }, async (local) => {
       const origin = { Origin: 'http://app.example' };
       await send(local.url, 'POST', '/api/token/create', {
         headers: { ...JSON_HEADERS, ...origin },
@@ -182,15 +184,12 @@ describe('wrong passwords from one client', () => {
 });
 
 describe('sign-in ceiling per account', () => {
-  let clock = Date.UTC(2026, 0, 15, 9, 0, 0);
-  const tick = (seconds: number) => (clock += seconds * 1000);
-  const server = suiteServer({
+  const { server, tick } = serverOnClock({
     signInLimitPerAccount: 3,
     signInLimitWindowSeconds: 60,
     signInLimitPerClient: 2,
     signInLimitDelaySeconds: 1,
     signInLimitMaxDelaySeconds: 300,
-    now: () => clock,
   });
   const RECENT = '127.0.0.7';
   const attempt = (from: string, password = 'wrong', email: string = DEMO_USER.email) =>
@@ -254,19 +253,9 @@ describe('the limits themselves', () => {
     for (const [address, group] of cases) assert.equal(clientGroup(address), group, address);
   });
 
-  const settings = {
-    signInLimitPerAddress: 20,
-    signInLimitPerClient: 5,
-    signInLimitDelaySeconds: 1,
-    signInLimitMaxDelaySeconds: 300,
-    signInLimitPerAccount: 200,
-    signInLimitWindowSeconds: 60,
-    signInRecentSeconds: 7 * 86400,
-  };
-
   test('a thousand addresses of one /64 cannot close the account to a newcomer', () => {
     let clock = 0;
-    const limits = signInLimits(settings, () => clock);
+    const limits = signInLimits(DEFAULTS, () => clock);
     const account = DEMO_USER.email;
     let staffRefused = 0;
     // Every address guesses every 5 s for half an hour; the staff sign in from a new place.
@@ -287,7 +276,7 @@ describe('the limits themselves', () => {
 
   test('forget what has expired, however many keys a flood made', () => {
     let clock = 0;
-    const limits = signInLimits(settings, () => clock);
+    const limits = signInLimits(DEFAULTS, () => clock);
     for (let i = 0; i < 1000; i++) {
       const address = `192.0.2.${i % 250}`;
       const email = `${'x'.repeat(240)}${i}@tessmoor.shop`;

@@ -13,7 +13,15 @@ import {
   type TokenRow,
 } from '../src/db.ts';
 import { DEMO_USER } from '../src/seed.ts';
-import { authHeaders, latin1Base64, send, tempDir, suiteServer, testServer } from './harness.ts';
+import {
+  authHeaders,
+  latin1Base64,
+  send,
+  tempDir,
+  suiteServer,
+  testServer,
+  withServer,
+} from './harness.ts';
 
 describe('token lifetime', () => {
   const ttlSeconds = 60;
@@ -194,13 +202,7 @@ describe('restarting on the same database', () => {
 
   test('keeps catalog changes and tokens, while the demo password stays', async () => {
     const dbPath = path.join(tempDir(), 'restart.sqlite');
-    const first = await testServer({ dbPath });
-    let token: string;
-    try {
-      token = await first.token();
-    } finally {
-      await first.close();
-    }
+    const token = await withServer({ dbPath }, (first) => first.token());
 
     const db = openDatabase(dbPath);
     db.upsertProducts([{ code: 'AB/7', name: 'Tornillos (nuevo precio)', price: 6.1 }]);
@@ -221,13 +223,10 @@ describe('restarting on the same database', () => {
 
   test('a new demo password ends every token issued under the old one', async () => {
     const dbPath = path.join(tempDir(), 'new-password.sqlite');
-    const first = await testServer({ dbPath });
-    let tokens: string[];
-    try {
-      tokens = [await first.token(), await first.token()];
-    } finally {
-      await first.close();
-    }
+    const tokens = await withServer({ dbPath }, async (first) => [
+      await first.token(),
+      await first.token(),
+    ]);
 
     const second = await testServer({ dbPath, demoPassword: 'Otra-Clave-ç' });
     try {

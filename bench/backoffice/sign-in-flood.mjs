@@ -4,14 +4,12 @@
 // separate 127.0.x.y addresses. Every load loop is bounded in count and time.
 // node bench/backoffice/sign-in-flood.mjs [--seconds 20] [--unbounded]
 // --unbounded lifts the bound on checks in flight, to see what the staff met without it.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { launchBackOffice } from '../../tools/demo-backoffice.mjs';
+import { startTempBackOffice } from '../../tools/demo-backoffice.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const { values } = parseArgs({
@@ -156,18 +154,12 @@ async function idleSockets(url, addresses, each) {
   };
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tessmoor-flood-'));
-const backOffice = await launchBackOffice(ROOT, {
-  env: {
-    BACKOFFICE_PORT: '0',
-    BACKOFFICE_HOST: '127.0.0.1',
-    BACKOFFICE_DB: join(dataDir, 'd.sqlite'),
-    ...(values.unbounded && {
-      BACKOFFICE_SIGNIN_CHECKS_MAX: '1000',
-      BACKOFFICE_SIGNIN_CHECKS_PER_ADDRESS: '1000',
-      BACKOFFICE_SIGNIN_CHECKS_RESERVED: '0',
-    }),
-  },
+const backOffice = await startTempBackOffice(ROOT, {
+  ...(values.unbounded && {
+    BACKOFFICE_SIGNIN_CHECKS_MAX: '1000',
+    BACKOFFICE_SIGNIN_CHECKS_PER_ADDRESS: '1000',
+    BACKOFFICE_SIGNIN_CHECKS_RESERVED: '0',
+  }),
 });
 try {
   const url = backOffice.url;
@@ -209,5 +201,4 @@ try {
   );
 } finally {
   await backOffice.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,9 +1,11 @@
-// Shared by the browser benchmarks: builds into temp dirs, Chromium, static serving, statistics.
+// Shared by the browser benchmarks: builds into temp dirs, Chromium, static serving, statistics,
+// the numbers given on the command line.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium.mjs';
 import { startStaticServer } from '../../tools/static-server.mjs';
@@ -63,3 +65,15 @@ export function header(name, extra = '') {
 }
 
 export const ms = (value) => `${value.toFixed(1)} ms`;
+
+/** A series' median and 95th percentile, each right-aligned, as the tables print them. */
+export const medianAndP95 = (values) =>
+  `median ${ms(median(values)).padStart(9)}  p95 ${ms(percentile(values, 0.95)).padStart(9)}`;
+
+/** The number given as `--name` on the command line (`fallback` without it), kept within bounds. */
+export function numberArg(name, { fallback, min, max = Infinity }) {
+  const { values } = parseArgs({
+    options: { [name]: { type: 'string', default: String(fallback) } },
+  });
+  return Math.min(max, Math.max(min, Number(values[name])));
+}

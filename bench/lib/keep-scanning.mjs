@@ -7,8 +7,8 @@ import {
   barcodeFrames,
   encodeY4m,
 } from '../../tools/barcode-video/barcode-frames.mjs';
-import { signIn } from './app-session.mjs';
-import { median, ms, percentile } from './common.mjs';
+import { counterTable, pageCounters, phoneContext, signIn } from './app-session.mjs';
+import { median, medianAndP95, ms } from './common.mjs';
 
 export const KEEP_FPS = 30;
 const FRAMES_PER_CODE = 4;
@@ -87,18 +87,9 @@ export function keepScanningVideo(products) {
   return encodeY4m([...leadIn, ...frames], KEEP_FPS);
 }
 
-async function pageCounters(devTools) {
-  await devTools.send('HeapProfiler.collectGarbage');
-  const { metrics } = await devTools.send('Performance.getMetrics');
-  const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
-  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
-}
-
-export async function runKeepScanning({ browser, appUrl, backOffice, credentials }) {
-  const context = await browser.newContext({
-    viewport: { width: 420, height: 860 },
-    serviceWorkers: 'block',
-  });
+/** One keep-scanning view on the rig's app, while its camera films `keepScanningVideo`. */
+export async function runKeepScanning(rig, credentials) {
+  const context = await phoneContext(rig.browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE);
@@ -112,7 +103,7 @@ export async function runKeepScanning({ browser, appUrl, backOffice, credentials
       if (request.url().includes('/api/productscanner/'))
         lookupTimes.push(responseEnd - requestStart);
     });
-    await signIn(page, appUrl, backOffice, credentials);
+    await signIn(page, rig.server.url, rig.backOffice, credentials);
     const devTools = await context.newCDPSession(page);
     await devTools.send('Performance.enable');
     await page.getByRole('button', { name: 'Escanear código' }).click();
@@ -140,13 +131,9 @@ export function reportKeepScanning({ samples, latencies, unmatched, lookupTimes 
   const lines = [
     '',
     `  keep scanning: one open view, ${LOOKUPS} lookups of codes shown ${FRAMES_PER_CODE} frames each at ${KEEP_FPS} fps`,
-    `  new code's first frame → its row on screen          median ${ms(median(latencies)).padStart(9)}  p95 ${ms(percentile(latencies, 0.95)).padStart(9)}  (${latencies.length} rows${unmatched ? `, ${unmatched} unmatched` : ''})`,
+    `  new code's first frame → its row on screen          ${medianAndP95(latencies)}  (${latencies.length} rows${unmatched ? `, ${unmatched} unmatched` : ''})`,
     `    target ≤ 2 frame intervals + loopback lookup (median ${ms(median(lookupTimes))}) + one 60 Hz frame = ${ms(target)}: ${median(latencies) <= target ? 'MET' : 'MISSED'}`,
-    '  after N lookups (heap after a forced GC)        heap        DOM nodes   rows in the view',
-    ...samples.map(
-      ({ lookups, heap, nodes, rows }) =>
-        `    ${String(lookups).padStart(4)}                                   ${(heap / 1e6).toFixed(2).padStart(6)} MB  ${String(nodes).padStart(9)}   ${String(rows).padStart(4)}`,
-    ),
+    ...counterTable(samples, 'rows in the view'),
   ];
   console.log(lines.join('\n'));
 }

@@ -150,6 +150,8 @@ test.describe('the phone app', () => {
     await phone.scanner.scanOpened();
     phone.scanner.read({ rawValue: COFFEE!.code, format: 'EAN_13' });
     await expect(page.getByTestId('product-code')).toHaveText(`Code ${COFFEE!.code}`);
+    // The code shows before its reply is felt: count from the felt reply.
+    await expect.poll(() => phone.haptics.felt).toEqual([{ method: 'impact', kind: 'MEDIUM' }]);
     const feltBefore = phone.haptics.felt.length;
 
     await tapScan(page);

@@ -42,6 +42,16 @@ const FORMATS = [
   'DataMatrix',
 ];
 
+/** EAN-13 frames of `text`, drawn with `look` (module width, blur, noise and the like). */
+const ean13Frames = (text, look) => barcodeFrames({ bcid: 'ean13', text, ...look });
+
+/** The first text the decoder reads in each frame, in order; undefined where it reads none. */
+async function firstReadings(frames, formats) {
+  const texts = [];
+  for (const frame of frames) texts.push((await decodeFrame(frame, { formats }))[0]?.text);
+  return texts;
+}
+
 describe('barcode frames', () => {
   for (const symbol of SYMBOLS) {
     it(`decode as the ${symbol.bcid} they show`, async () => {
@@ -55,19 +65,9 @@ describe('barcode frames', () => {
   }
 
   it('still decode when degraded a little', async () => {
-    const frames = barcodeFrames({
-      bcid: 'ean13',
-      text: '8412345678905',
-      frames: 3,
-      rotation: 6,
-      blur: 0.8,
-      noise: 10,
-      contrast: 0.6,
-    });
-    for (const frame of frames) {
-      const [result] = await decodeFrame(frame, { formats: ['EAN13'] });
-      assert.equal(result?.text, '8412345678905');
-    }
+    const look = { frames: 3, rotation: 6, blur: 0.8, noise: 10, contrast: 0.6 };
+    const texts = await firstReadings(ean13Frames('8412345678905', look), ['EAN13']);
+    assert.deepEqual(texts, ['8412345678905', '8412345678905', '8412345678905']);
   });
 
   it('draw whole pixels per module, black on white, with no grey between', () => {
@@ -98,18 +98,8 @@ describe('barcode frames', () => {
   });
 
   it('reproduce the far-shelf misread: 1.3 px a module reads as another valid number', async () => {
-    const frames = barcodeFrames({
-      bcid: 'ean13',
-      text: '7501031311309',
-      module: 1.3,
-      contrast: 0.7,
-      noise: 4,
-      frames: 6,
-      seed: 2,
-    });
-    const texts = [];
-    for (const frame of frames)
-      texts.push((await decodeFrame(frame, { formats: FORMATS }))[0]?.text);
+    const look = { module: 1.3, contrast: 0.7, noise: 4, frames: 6, seed: 2 };
+    const texts = await firstReadings(ean13Frames('7501031311309', look), FORMATS);
     assert.ok(texts.includes('0581831311300'), texts.join());
     assert.ok(!texts.includes('7501031311309'));
   });

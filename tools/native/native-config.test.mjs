@@ -75,30 +75,29 @@ const PLUGINS = [
   },
 ];
 
-/** The file the secure-storage plugin keeps its sealed values in, from its own source. */
-function securePrefsFile() {
-  const source = read(
-    'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
-  );
-  const [, name] = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source) ?? [];
-  assert.ok(name, 'the plugin names its SharedPreferences file');
+/** The SharedPreferences file a Java source names in its `constant`, read from that source. */
+function prefsFileNamedIn(javaSource, constant) {
+  const [, name] = new RegExp(`${constant}\\s*=\\s*"([^"]+)"`).exec(read(javaSource)) ?? [];
+  assert.ok(name, `${javaSource} names its SharedPreferences file in ${constant}`);
   return `${name}.xml`;
 }
+
+/**
+ * What a backup or a device transfer must leave behind: the file the secure-storage plugin keeps
+ * its sealed values in, and the one Capacitor's bridge remembers each permission's last answer in.
+ */
+const stayOnDevice = () => [
+  prefsFileNamedIn(
+    'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    'SHARED_PREFERENCES',
+  ),
+  prefsFileNamedIn(
+    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
+    'PERMISSION_PREFS_NAME',
+  ),
+];
 
 /** A plist <dict> as a plain object (strings, booleans and nested dicts). */
-/** The file Capacitor's bridge remembers each permission's last answer in, from its own source. */
-function permissionStatesFile() {
-  const source = read(
-    'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java',
-  );
-  const [, name] = /PERMISSION_PREFS_NAME\s*=\s*"([^"]+)"/.exec(source) ?? [];
-  assert.ok(name, 'the bridge names its permission-state SharedPreferences file');
-  return `${name}.xml`;
-}
-
-/** What a backup or a device transfer must leave behind. */
-const stayOnDevice = () => [securePrefsFile(), permissionStatesFile()];
-
 function plistDict(dict) {
   const children = [...dict.children];
   const entries = {};
