@@ -29,7 +29,7 @@ import {
 } from './lib/real-photos.mjs';
 
 const TARGETS = { clean: 4, degraded: 12 };
-const { FrameAgreement } = await importAppModule('src/app/scanning/codes/frame-agreement.ts');
+const { FrameAgreement } = await importAppModule('src/app/scanning/codes/code-acceptance.ts');
 // The reader's own options, to time zxing without the worker's canvas copy; the app's own
 // figures come from its built worker.
 const { ZXING_OPTIONS } = await importAppModule('src/app/scanning/web/decoder-readings.ts');

@@ -3,6 +3,7 @@ import { DEMO_PRODUCTS, DEMO_SHOP, DEMO_USER } from '../../backoffice/src/seed';
 import { fillSignIn, keepScreenshot } from '../fixtures';
 import { signInThatExpires } from '../expired-sign-in';
 import { HostileServer, hostileServer } from '../hostile-server';
+import { tapScan } from '../scanner-view';
 import { Phone, expect, test as base } from './phone';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
@@ -10,10 +11,6 @@ const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer })
 const [COFFEE, MILK] = DEMO_PRODUCTS;
 const NOT_FOUND = 'producto no entregado';
 const RECORD_KEY = 'capacitor-storage_my-items';
-
-function tapScan(page: Page) {
-  return page.getByRole('button', { name: 'Escanear código' }).click();
-}
 
 function lookups(phone: Phone) {
   return phone.http.sent.filter((r) => r.url.includes('/api/productscanner/'));

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import type { PrintedCode } from './doubles/ml-kit';
+import { openKeepingOn, readKeptRows, tapScan } from '../scanner-view';
 import { Phone, expect, test } from './phone';
 import { alphaInsideGuide, keepScreenshotOverCamera, layersOverCamera } from './see-through';
 
@@ -12,9 +13,7 @@ const UNKNOWN = '8412345999994';
 const NOT_FOUND = 'producto no entregado';
 const ean13 = (rawValue: string): PrintedCode => ({ rawValue, format: 'EAN_13' });
 
-const keepSwitch = (page: Page) => page.getByRole('switch', { name: 'Keep scanning' });
 const overlay = (page: Page) => page.locator('app-native-scan-overlay');
-const keptRows = (page: Page) => page.getByTestId('kept-lookups').getByTestId('lookup-row');
 const recentRows = (page: Page) => page.getByTestId('recent-lookups').getByTestId('lookup-row');
 const body = (page: Page) => page.locator('body');
 const CAMERA_BEHIND_PAGE = /(^|\s)camera-behind-page(\s|$)/;
@@ -53,26 +52,6 @@ function permissionCalls(phone: Phone, from = 0): string[] {
     .map((c) => c.methodName);
 }
 
-async function openKeepingOn(page: Page): Promise<void> {
-  if (!(await keepSwitch(page).isChecked())) await keepSwitch(page).click();
-  await expect(keepSwitch(page)).toBeChecked();
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-}
-
-/** Each row of the view's list as [code, name, price], oldest first. */
-function rowsOldestFirst(page: Page): Promise<(string | null)[][]> {
-  return keptRows(page).evaluateAll((rows) =>
-    rows.reverse().map((row) => {
-      const part = (id: string) => row.querySelector(`[data-testid=${id}]`)?.textContent?.trim();
-      return [
-        part('lookup-code') ?? null,
-        part('lookup-name') ?? null,
-        part('lookup-price') ?? null,
-      ];
-    }),
-  );
-}
-
 test.describe('keep scanning on a phone', () => {
   test('asks for the camera the first time only, looks each new code up once, "Done" returns home', async ({
     page,
@@ -82,7 +61,7 @@ test.describe('keep scanning on a phone', () => {
     await signIn();
 
     // A single scan stays Google's (Android) or ML Kit's own screen and asks nothing more.
-    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await tapScan(page);
     await phone.scanner.scanOpened();
     phone.scanner.read(ean13(COFFEE.code));
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE.name);
@@ -91,7 +70,7 @@ test.describe('keep scanning on a phone', () => {
     phone.scanner.camera = 'prompt';
     let from = phone.bridge.calls.length;
 
-    await openKeepingOn(page);
+    await openKeepingOn(page, 'on the home screen');
     await phone.scanner.continuousScanStarted();
     expect(permissionCalls(phone, from)).toEqual(['checkPermissions', 'requestPermissions']);
     expect(phone.scanner.cameraPrompts).toBe(1);
@@ -109,7 +88,9 @@ test.describe('keep scanning on a phone', () => {
     const milk = [MILK.code, MILK.name, MILK.price.toFixed(2)];
     const coffee = [COFFEE.code, COFFEE.name, COFFEE.price.toFixed(2)];
     const unknown = [UNKNOWN, NOT_FOUND, null];
-    await expect.poll(() => rowsOldestFirst(page)).toEqual([milk, unknown, coffee]);
+    await expect
+      .poll(() => readKeptRows(page, ['code', 'name', 'price'], 'oldest first'))
+      .toEqual([milk, unknown, coffee]);
     expect(lookedUp(phone)).toEqual([COFFEE.code, MILK.code, UNKNOWN, COFFEE.code]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
@@ -131,7 +112,7 @@ test.describe('keep scanning on a phone', () => {
 
     // Granted now: the next time only checks.
     from = phone.bridge.calls.length;
-    await openKeepingOn(page);
+    await openKeepingOn(page, 'on the home screen');
     await phone.scanner.continuousScanStarted();
     await expect(body(page)).toHaveClass(CAMERA_BEHIND_PAGE);
     expect(permissionCalls(phone, from)).toEqual(['checkPermissions']);
@@ -149,7 +130,7 @@ test.describe('keep scanning on a phone', () => {
     phone.scanner.camera = 'prompt';
     phone.scanner.promptAnswer = 'denied';
     await signIn();
-    await openKeepingOn(page);
+    await openKeepingOn(page, 'on the home screen');
     const notice = page.getByRole('alertdialog', { name: 'Camera access is off' });
     await expect(notice).toBeVisible();
     expect(permissionCalls(phone)).toEqual(['checkPermissions', 'requestPermissions']);
@@ -170,7 +151,7 @@ test.describe('keep scanning on a phone', () => {
   }) => {
     test.skip(phone.platform !== 'android', 'only Android’s plugin reports a scan error');
     await signIn();
-    await openKeepingOn(page);
+    await openKeepingOn(page, 'on the home screen');
     await phone.scanner.continuousScanStarted();
     phone.scanner.scanFailed('Camera closed');
     await expect(

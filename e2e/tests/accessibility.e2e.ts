@@ -7,6 +7,7 @@ import { openFromMenu } from '../side-menu';
 import { holdToastTimers, releaseToastTimers } from '../toast-timers';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
+import { enterCode, keptRows, openScanner as openScannerView } from '../scanner-view';
 
 const SIZES = [
   { size: 'phone', width: 390, height: 844 },
@@ -24,9 +25,8 @@ const UNKNOWN_CODE = '8412345999994';
 
 /** Opens the scanner view; its dialog is named by its heading's text. */
 async function openScanner(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
+  await openScannerView(page);
   await expect(page.getByRole('dialog', { name: 'Scan a barcode', exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode', exact: true })).toBeVisible();
 }
 
 for (const { size, width, height } of SIZES) {
@@ -92,8 +92,7 @@ for (const { size, width, height } of SIZES) {
       camera.showNothing();
       await openScanner(page);
       await page.getByRole('button', { name: 'Type code' }).click();
-      await page.locator('#scanner-code').fill(UNKNOWN_CODE);
-      await page.getByRole('button', { name: 'Use this code' }).click();
+      await enterCode(page, UNKNOWN_CODE);
       await expect(page.getByTestId('scan-status')).toHaveText(`Looking up ${UNKNOWN_CODE}…`);
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expectAccessible(page, `home-looking-up-${size}`);
@@ -195,10 +194,9 @@ for (const { size, width, height } of SIZES) {
       await page.getByRole('switch', { name: 'Keep scanning' }).click();
       await page.getByRole('button', { name: 'Type code' }).click();
       for (const code of [coffee.code, UNKNOWN_CODE]) {
-        await page.locator('#scanner-code').fill(code);
-        await page.getByRole('button', { name: 'Use this code' }).click();
+        await enterCode(page, code);
       }
-      const rows = page.getByTestId('kept-lookups').getByTestId('lookup-name');
+      const rows = keptRows(page).getByTestId('lookup-name');
       await expect(rows).toHaveText(['producto no entregado', coffee.name]);
       await expectAccessible(page, `scanner-keeping-${size}`);
 
@@ -382,8 +380,7 @@ test('Spanish texts are marked Spanish and the rest stays English', async ({
   expect(await langOf(page.getByTestId('store-title'))).toBe('en');
   await openScanner(page);
   await page.getByRole('button', { name: 'Type code' }).click();
-  await page.locator('#scanner-code').fill(UNKNOWN_CODE);
-  await page.getByRole('button', { name: 'Use this code' }).click();
+  await enterCode(page, UNKNOWN_CODE);
   await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
   expect(await langOf(page.locator('ion-toast'))).toBe('es');
 });

@@ -2,18 +2,17 @@ import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { liveTracks, releaseCamera, unplugCamera, watchCamera } from '../camera';
 import { expect, test } from '../fixtures';
+import { enterCode, tapScan } from '../scanner-view';
 
 const coffee = DEMO_PRODUCTS.find((p) => p.code === '8412345000010')!;
 
 /** Types the code into the scanner view's manual entry and waits for the product. */
 async function typeCodeAndFind(page: Page): Promise<void> {
-  await page.locator('#scanner-code').fill(coffee.code);
-  await page.getByRole('button', { name: 'Use this code' }).click();
+  await enterCode(page, coffee.code);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.getByTestId('product-name')).toHaveText(coffee.name);
 }
 
-const openScanner = (page: Page) => page.getByRole('button', { name: 'Escanear código' }).click();
 const status = (page: Page) => page.locator('app-scanner-view [role="status"]');
 
 test.describe('camera faults', () => {
@@ -24,7 +23,7 @@ test.describe('camera faults', () => {
     test(`a camera that is ${mode} says so and takes a typed code`, async ({ page, signIn }) => {
       await watchCamera(page, mode);
       await signIn();
-      await openScanner(page);
+      await tapScan(page);
       await expect(status(page)).toHaveText(sentence);
       await expect(page.locator('#scanner-code')).toBeFocused();
       await typeCodeAndFind(page);
@@ -35,12 +34,12 @@ test.describe('camera faults', () => {
   test('a camera that never answers still offers cancel and typing', async ({ page, signIn }) => {
     await watchCamera(page, 'silent');
     await signIn();
-    await openScanner(page);
+    await tapScan(page);
     await expect(status(page)).toHaveText('Starting the camera.');
     await page.getByRole('button', { name: 'Cancel scanning' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
-    await openScanner(page);
+    await tapScan(page);
     await page.getByRole('button', { name: 'Type code' }).click();
     await typeCodeAndFind(page);
     expect(await liveTracks(page)).toBe(0);
@@ -52,7 +51,7 @@ test.describe('camera faults', () => {
   }) => {
     await watchCamera(page, 'held');
     await signIn();
-    await openScanner(page);
+    await tapScan(page);
     await expect(status(page)).toHaveText('Starting the camera.');
     await page.getByRole('button', { name: 'Cancel scanning' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -68,7 +67,7 @@ test.describe('camera faults', () => {
     await watchCamera(page, 'works');
     await signIn();
     camera.showNothing();
-    await openScanner(page);
+    await tapScan(page);
     await expect(status(page)).toHaveText('Point the camera at a barcode.');
     await unplugCamera(page);
     await expect(status(page)).toHaveText('The camera stopped; type the code instead.');
@@ -89,7 +88,7 @@ test.describe('a decoder that cannot load', () => {
     await watchCamera(page, 'works');
     await signIn();
     camera.show('ean13', coffee.code);
-    await openScanner(page);
+    await tapScan(page);
     await expect(status(page)).toHaveText(
       'The barcode reader could not load; type the code instead.',
     );

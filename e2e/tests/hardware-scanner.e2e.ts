@@ -5,6 +5,7 @@ import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { menuIsOpen, openFromMenu, startClosingMenu } from '../side-menu';
 import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
+import { openScanner } from '../scanner-view';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -203,8 +204,7 @@ test.describe('a hardware barcode scanner on the home screen', () => {
     await signIn();
     const lookups = lookupsOf(page);
     camera.showNothing();
-    await page.getByRole('button', { name: 'Escanear código' }).click();
-    await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+    await openScanner(page);
     await scannerTypes(page, COFFEE!.code, 'Enter');
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);

@@ -4,6 +4,7 @@ import { expect, keepScreenshot, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
+import { openKeepingOn } from '../scanner-view';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -210,12 +211,7 @@ test.describe('hostile product names at phone size', () => {
     camera.showNothing();
     await signIn(hostile);
     await page.addStyleTag({ content: NAME_COLOUR });
-    await page.getByRole('button', { name: 'Escanear código' }).click();
-    const keepSwitch = page
-      .locator('app-scanner-view')
-      .getByRole('switch', { name: 'Keep scanning' });
-    await keepSwitch.click();
-    await expect(keepSwitch).toBeChecked();
+    await openKeepingOn(page);
     const kept = page.getByTestId('kept-lookups');
     await lookUpNamed(page, kept, hostile, 'Tornillos');
     for (const { case: kind, name } of HOSTILE_NAMES) {

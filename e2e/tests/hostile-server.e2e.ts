@@ -5,6 +5,7 @@ import { expect, fillSignIn, test as base } from '../fixtures';
 import { openFromMenu } from '../side-menu';
 import { HostileServer, hostileServer, hostileServerOnIpv6 } from '../hostile-server';
 import { LOOKUP } from '../lookups';
+import { scanButton, typeIntoScanner } from '../scanner-view';
 
 const test = base.extend<{
   hostile: HostileServer;
@@ -346,10 +347,7 @@ test.describe('typed codes', () => {
       answersNormally(hostile);
       await signIn(hostile);
       camera.showNothing();
-      await page.getByRole('button', { name: 'Escanear código' }).click();
-      await page.getByRole('button', { name: 'Type code' }).click();
-      await page.locator('#scanner-code').fill(code);
-      await page.getByRole('button', { name: 'Use this code' }).click();
+      await typeIntoScanner(page, code);
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
       expect(lookups(hostile).map((r) => r.path)).toEqual(sent);
     });
@@ -409,7 +407,7 @@ test.describe('rapid taps', () => {
     answersNormally(hostile);
     await signIn(hostile);
     camera.showNothing();
-    await page.getByRole('button', { name: 'Escanear código' }).dblclick();
+    await scanButton(page).dblclick();
     await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(1);
     await page.getByRole('button', { name: 'Cancel scanning' }).click();

@@ -4,6 +4,7 @@ import { liveTracks, signInAndScan, watchCamera } from '../camera';
 import { CameraFrame, FakeCamera, expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
+import { keptRows, openKeepingOn, readKeptRows, tapScan } from '../scanner-view';
 // @ts-expect-error plain JavaScript module without types
 import { barcodeFrames } from '../../tools/barcode-video/barcode-frames.mjs';
 
@@ -43,31 +44,7 @@ function filmSequence(camera: FakeCamera): void {
 
 const view = (page: Page) => page.locator('app-scanner-view');
 const keepSwitch = (page: Page) => view(page).getByRole('switch', { name: 'Keep scanning' });
-const keptRows = (page: Page) => page.getByTestId('kept-lookups').getByTestId('lookup-row');
 const recentRows = (page: Page) => page.getByTestId('recent-lookups').getByTestId('lookup-row');
-
-/** Each row of the view's list as [code, name, price, language of the name, count], newest first. */
-function rowsNewestFirst(page: Page): Promise<(string | null)[][]> {
-  return keptRows(page).evaluateAll((rows) =>
-    rows.map((row) => {
-      const part = (id: string) => row.querySelector(`[data-testid=${id}]`);
-      return [
-        part('lookup-code')?.textContent?.trim() ?? null,
-        part('lookup-name')?.textContent?.trim() ?? null,
-        part('lookup-price')?.textContent?.trim() ?? null,
-        part('lookup-name')?.getAttribute('lang') ?? null,
-        part('lookup-count')?.textContent?.trim() ?? null,
-      ];
-    }),
-  );
-}
-
-async function openKeepingOn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(keepSwitch(page)).not.toBeChecked();
-  await keepSwitch(page).click();
-  await expect(keepSwitch(page)).toBeChecked();
-}
 
 test.describe('keep scanning', () => {
   test.beforeEach(({ page }) => watchCamera(page));
@@ -88,7 +65,13 @@ test.describe('keep scanning', () => {
     const coffee = [COFFEE.code, COFFEE.name, COFFEE.price.toFixed(2), null];
     await expect
       .poll(async () => {
-        const [top, ...others] = await rowsNewestFirst(page);
+        const [top, ...others] = await readKeptRows(page, [
+          'code',
+          'name',
+          'price',
+          'lang',
+          'count',
+        ]);
         const scans = lookups.filter((code) => code === COFFEE.code).length;
         return [top?.slice(0, 4), top?.[4] === `×${scans}`, others];
       })
@@ -132,7 +115,7 @@ test.describe('keep scanning', () => {
     await keepScreenshot(page, 'home-recent-lookups');
 
     camera.showNothing();
-    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await tapScan(page);
     await expect(keepSwitch(page)).toBeChecked();
     // The view opens on the same list: it is the sign-in's, not the view's.
     await expect(keptRows(page)).toHaveCount(new Set(lookups).size);

@@ -5,6 +5,7 @@ import { expect, test } from '../fixtures';
 import { cutTexts, zoomText } from '../large-text';
 import { openFromMenu } from '../side-menu';
 import { holdToastTimers } from '../toast-timers';
+import { enterCode, openScanner, typeIntoScanner } from '../scanner-view';
 
 const SIZES = [
   { size: 'phone', width: 390, height: 844 },
@@ -20,15 +21,6 @@ async function expectWholeAndAccessible(page: Page, state: string): Promise<void
   // After axe, which waits for every animation to end: a sliding menu is not yet in place.
   await expectAccessible(page, state);
   expect(await cutTexts(page), `text cut short in ${state}`).toEqual([]);
-}
-
-async function typeIntoScanner(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan a barcode', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Type code' }).click();
-  await page.locator('#scanner-code').fill(code);
-  await page.getByRole('button', { name: 'Use this code' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 const boxOf = (page: Page, selector: string) =>
@@ -70,16 +62,12 @@ for (const { size, width, height } of SIZES) {
       await expect(page.getByTestId('store-title')).not.toHaveText(' - ');
       await expectWholeAndAccessible(page, `home-200-percent-${size}`);
 
-      await page.getByRole('button', { name: 'Escanear código' }).click();
-      await expect(
-        page.getByRole('heading', { name: 'Scan a barcode', exact: true }),
-      ).toBeVisible();
+      await openScanner(page);
       await expectWholeAndAccessible(page, `scanner-live-200-percent-${size}`);
       await page.getByRole('button', { name: 'Type code' }).click();
       await expect(page.locator('#scanner-code')).toBeFocused();
       await expectWholeAndAccessible(page, `scanner-typing-200-percent-${size}`);
-      await page.locator('#scanner-code').fill(COFFEE!.code);
-      await page.getByRole('button', { name: 'Use this code' }).click();
+      await enterCode(page, COFFEE!.code);
       await expect(page.getByTestId('product-name')).toHaveText(COFFEE!.name);
       await expectWholeAndAccessible(page, `home-product-200-percent-${size}`);
 

@@ -3,6 +3,7 @@ import { watchCamera } from '../camera';
 import { expect, keepScreenshot, test } from '../fixtures';
 import { lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
+import { keptRows, openKeepingOn } from '../scanner-view';
 
 const [COFFEE] = DEMO_PRODUCTS;
 const HELD_BACK = 'Not looked up: it matches your sign-in';
@@ -48,14 +49,9 @@ test.describe('a password manager typing into the app', () => {
     camera.showNothing();
     await signIn();
     const lookups = lookupsOf(page);
-    await page.getByRole('button', { name: 'Escanear código' }).click();
-    const keepSwitch = page
-      .locator('app-scanner-view')
-      .getByRole('switch', { name: 'Keep scanning' });
-    await keepSwitch.click();
-    await expect(keepSwitch).toBeChecked();
+    await openKeepingOn(page);
     const heldBack = page.getByTestId('kept-held-back');
-    const rows = page.getByTestId('kept-lookups').getByTestId('lookup-row');
+    const rows = keptRows(page);
     await scannerBurst(page, password.slice(0, half));
     await expect(heldBack).toHaveText(HELD_BACK);
     await scannerBurst(page, COFFEE!.code);

@@ -5,17 +5,10 @@ import { expect, keepScreenshot, test } from '../fixtures';
 import { LOOKUP, lookupsOf } from '../lookups';
 import { scannerBurst } from '../scanner-keys';
 import { holdToastTimers } from '../toast-timers';
+import { openScanner, typeIntoScanner } from '../scanner-view';
 
 const [COFFEE, MILK] = DEMO_PRODUCTS;
 const UNKNOWN_CODE = '8412345999994';
-
-async function typeIntoScanner(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await page.getByRole('button', { name: 'Type code' }).click();
-  await page.locator('#scanner-code').fill(code);
-  await page.getByRole('button', { name: 'Use this code' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
 
 /** The computed look of the product's name and price, and of the status line. */
 const looks = (page: Page) =>
@@ -171,8 +164,7 @@ test.describe('closing the camera is not a scan', () => {
       await typeIntoScanner(page, COFFEE!.code);
       await expect(page.getByTestId('product-code')).toHaveText(`Code ${COFFEE!.code}`);
       const lookups = lookupsOf(page);
-      await page.getByRole('button', { name: 'Escanear código' }).click();
-      await expect(page.getByRole('heading', { name: 'Scan a barcode' })).toBeVisible();
+      await openScanner(page);
       if (close === 'Cancel') await page.getByRole('button', { name: 'Cancel scanning' }).click();
       else await page.keyboard.press('Escape');
       await expect(page.locator('ion-toast')).toHaveText('producto no entregado');

@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { DEMO_PRODUCTS } from '../../backoffice/src/seed';
 import { expect, test } from '../fixtures';
 import { openFromMenu } from '../side-menu';
+import { typeIntoScanner } from '../scanner-view';
 
 const [COFFEE] = DEMO_PRODUCTS;
 const UNKNOWN_CODE = '8412345999994';
@@ -29,14 +30,6 @@ async function spyOnFeel(page: Page): Promise<void> {
 }
 
 const felt = (page: Page) => page.evaluate(() => (window as unknown as { felt: Felt }).felt);
-
-async function typeIntoScanner(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await page.getByRole('button', { name: 'Type code' }).click();
-  await page.locator('#scanner-code').fill(code);
-  await page.getByRole('button', { name: 'Use this code' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
 
 test.describe('every scan is felt and heard', () => {
   test('a product buzzes once with a high tone, anything else three times with a low one', async ({

@@ -5,6 +5,7 @@ import { SIGN_IN_LIMIT, expect, fillSignIn, test as base } from '../fixtures';
 import { HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
 import { storedTexts } from '../stored';
+import { typeIntoScanner } from '../scanner-view';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -63,11 +64,7 @@ test.describe('secrets', () => {
     await autoType(page, [...email, 'Tab', ...password, 'Enter', ...COFFEE, 'Enter']);
     await expect(page.getByTestId('scan-status')).toHaveText(`${COFFEE}: found`);
 
-    await page.getByRole('button', { name: 'Escanear código' }).click();
-    await page.getByRole('button', { name: 'Type code' }).click();
-    await page.locator('#scanner-code').fill(password);
-    await page.getByRole('button', { name: 'Use this code' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await typeIntoScanner(page, password);
 
     for (const [bcid, text] of [
       ['qrcode', email],

@@ -3,6 +3,7 @@ import { DEMO_USER } from '../../backoffice/src/seed';
 import { expect, fillSignIn, test as base } from '../fixtures';
 import { Behaviour, HostileServer, hostileServer } from '../hostile-server';
 import { LOOKUP } from '../lookups';
+import { typeIntoScanner } from '../scanner-view';
 
 const test = base.extend<{ hostile: HostileServer }>({ hostile: hostileServer });
 
@@ -31,15 +32,6 @@ async function replyIsUnderWay(server: HostileServer, pathEnd: string, name: str
   await expect.poll(() => reply() !== undefined).toBe(true);
   if (name.startsWith('trickles')) await expect.poll(() => reply()!.bytes).toBeGreaterThan(1);
   return reply()!;
-}
-
-/** Types a code into the camera view's field, as staff do when a label will not read. */
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Escanear código' }).click();
-  await page.getByRole('button', { name: 'Type code' }).click();
-  await page.locator('#scanner-code').fill(code);
-  await page.getByRole('button', { name: 'Use this code' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 const status = (page: Page) => page.getByTestId('scan-status');
@@ -94,7 +86,7 @@ test.describe('a server that', () => {
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(page.getByTestId('sign-in-notice')).toBeHidden();
 
-      await typeCode(page, MILK);
+      await typeIntoScanner(page, MILK);
       await expect(page.getByTestId('product-name')).toHaveText('Leche');
     });
 
@@ -109,10 +101,10 @@ test.describe('a server that', () => {
       hostile.on(LOOKUP + COFFEE, behaviour('[{"Name":"Café","Price":3.2}]'));
       camera.showNothing();
       await signIn(hostile);
-      await typeCode(page, MILK);
+      await typeIntoScanner(page, MILK);
       await expect(status(page)).toHaveText(`${MILK}: found`);
 
-      await typeCode(page, COFFEE);
+      await typeIntoScanner(page, COFFEE);
       await expect(status(page)).toHaveText(`Looking up ${COFFEE}…`);
       await expect(status(page).getByTestId('scan-progress')).toBeVisible();
       const reply = await replyIsUnderWay(hostile, LOOKUP + COFFEE, name);
@@ -125,7 +117,7 @@ test.describe('a server that', () => {
       await expect(page.getByTestId('product-code')).toHaveText(`Earlier scan Code ${MILK}`);
       await expect.poll(() => reply.hungUp).toBe(true);
 
-      await typeCode(page, MILK);
+      await typeIntoScanner(page, MILK);
       await expect(status(page)).toHaveText(`${MILK}: found`);
       // The product on screen found again: marked as the new scan it is.
       await expect(page.getByTestId('product-code')).toHaveText(
@@ -147,9 +139,9 @@ test.describe('the latest scan decides', () => {
     hostile.on(LOOKUP + MILK, MILK_REPLY);
     camera.showNothing();
     await signIn(hostile);
-    await typeCode(page, COFFEE);
+    await typeIntoScanner(page, COFFEE);
     await expect(status(page)).toHaveText(`Looking up ${COFFEE}…`);
-    await typeCode(page, MILK);
+    await typeIntoScanner(page, MILK);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');
     await expect(status(page)).toHaveText(`${MILK}: found`);
 
@@ -163,8 +155,8 @@ test.describe('the latest scan decides', () => {
       await expect(page.locator('ion-toast')).toHaveCount(0);
       // The second round: the same item scanned again, and again overtaken.
       if (late.status === undefined) {
-        await typeCode(page, COFFEE);
-        await typeCode(page, MILK);
+        await typeIntoScanner(page, COFFEE);
+        await typeIntoScanner(page, MILK);
         await expect(status(page)).toHaveText(`${MILK}: found`);
       }
     }
@@ -240,12 +232,12 @@ test.describe('offline', () => {
     hostile.on(LOOKUP + MILK, MILK_REPLY);
     camera.showNothing();
     await signIn(hostile);
-    await typeCode(page, MILK);
+    await typeIntoScanner(page, MILK);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');
     const sent = hostile.seen.length;
 
     await context.setOffline(true);
-    await typeCode(page, MILK);
+    await typeIntoScanner(page, MILK);
     await expect(page.locator('ion-toast')).toHaveText('producto no entregado');
     await expect(status(page)).toHaveText(`${MILK}: offline`);
     await expect(page.getByTestId('product-name')).toHaveText('Leche');

@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { RepeatGuard } from './codes/repeat-guard';
+import { AcceptedCodes, CodeAcceptance } from './codes/code-acceptance';
 import { ProductLookupService } from './product-lookup.service';
 import { SCAN_SESSION } from './scan-session';
+
+/** What the view's codes need of the camera view they serve. */
+export interface CodesView {
+  /** Whether the camera stays open after a code, each one looked up in the view's own list. */
+  keepingOn(): boolean;
+  /** Closes the view once its one code is read. */
+  close(): void;
+}
 
 /**
  * One open camera view's codes, from the camera and from elsewhere, each sent straight to the
@@ -9,16 +17,27 @@ import { SCAN_SESSION } from './scan-session';
  * keeps scanning, its own list shows each outcome, so no toast covers it.
  */
 @Injectable()
-export class ViewCodes {
+export class ViewCodes implements AcceptedCodes {
   private readonly session = inject(SCAN_SESSION);
   private readonly lookup = inject(ProductLookupService);
-  /** Which camera codes count as new; codes read in other ways tell it too. */
-  readonly repeats = new RepeatGuard();
+  private view: CodesView = { keepingOn: () => false, close: () => undefined };
 
-  /** The one code of a single scan, read or typed: the view closes on it. */
+  /** Decides which of the view's camera readings are codes, and hands them here. */
+  readonly acceptance = new CodeAcceptance({
+    codes: this,
+    keepScanning: () => this.view.keepingOn(),
+  });
+
+  /** The view these codes are read in; each view tells it as it is built. */
+  serve(view: CodesView): void {
+    this.view = view;
+  }
+
+  /** The one code of a single scan, read or typed: looked up, then the view closes. */
   read(text: string): void {
     this.lookup.lookUpProduct(text);
     this.session.codeRead(text);
+    this.view.close();
   }
 
   fromCamera(text: string): void {
@@ -26,8 +45,8 @@ export class ViewCodes {
   }
 
   /** A code typed or from a hardware scanner: always kept, and it counts as another code. */
-  fromElsewhere(text: string, now = performance.now()): void {
-    this.repeats.admit(text, now);
+  fromElsewhere(text: string): void {
+    this.acceptance.elsewhere(text);
     this.keep(text);
   }
 

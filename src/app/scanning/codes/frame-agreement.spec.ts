@@ -1,6 +1,6 @@
 import { Reading } from './printed-barcode';
 import { along } from '../../../testing/outlines';
-import { FrameAgreement, agreedReading, checkDigitHolds } from './frame-agreement';
+import { FrameAgreement, agreedReading, checkDigitHolds } from './code-acceptance';
 
 const ean = (text: string): Reading => ({ symbology: 'EAN-13', text });
 

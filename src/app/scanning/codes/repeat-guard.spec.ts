@@ -1,4 +1,4 @@
-import { GONE_MS, RepeatGuard } from './repeat-guard';
+import { GONE_MS, RepeatGuard } from './code-acceptance';
 
 describe('RepeatGuard', () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   ContinuousScan,
   ContinuousScanPlugin,
 } from './continuous-scan';
-import { RepeatGuard } from '../codes/repeat-guard';
+import { CodeAcceptance } from '../codes/code-acceptance';
 
 type Listener = (event: BarcodesScannedEvent | ScanErrorEvent) => void;
 
@@ -73,22 +73,24 @@ describe('ContinuousScan', () => {
     let failures: string[];
     let now: number;
     let scan: ContinuousScan;
-    let repeats: RepeatGuard;
+    let acceptance: CodeAcceptance;
 
     beforeEach(async () => {
       phone = fakePlugin();
       codes = [];
       failures = [];
       now = 0;
-      repeats = new RepeatGuard();
+      acceptance = new CodeAcceptance({
+        codes: { read: () => undefined, fromCamera: (text) => codes.push(text) },
+        keepScanning: () => true,
+        now: () => now,
+      });
       document.body.className = '';
       scan = new ContinuousScan({
         plugin: phone.plugin,
         body: document.body,
-        codeRead: (text) => codes.push(text),
+        codes: acceptance,
         failed: (message) => failures.push(message),
-        repeats,
-        now: () => now,
       });
       await scan.start();
     });
@@ -116,7 +118,7 @@ describe('ContinuousScan', () => {
 
     it('reads UPC-A as printed, and counts a code read otherwise as another', () => {
       phone.scanned({ rawValue: '0036000291452', format: BarcodeFormat.UpcA });
-      repeats.admit('typed', now);
+      acceptance.elsewhere('typed');
       now = 100;
       phone.scanned({ rawValue: '0036000291452', format: BarcodeFormat.UpcA });
       expect(codes).toEqual(['036000291452', '036000291452']);
@@ -154,9 +156,8 @@ describe('ContinuousScan', () => {
     const scan = new ContinuousScan({
       plugin: phone.plugin,
       body: document.body,
-      codeRead: () => undefined,
+      codes: { scanned: () => undefined },
       failed: () => undefined,
-      repeats: new RepeatGuard(),
     });
     const starting = scan.start();
     await vi.waitFor(() => expect(phone.plugin.startScan).toHaveBeenCalled());
@@ -173,9 +174,8 @@ describe('ContinuousScan', () => {
     const scan = new ContinuousScan({
       plugin: phone.plugin,
       body: document.body,
-      codeRead: () => undefined,
+      codes: { scanned: () => undefined },
       failed: () => undefined,
-      repeats: new RepeatGuard(),
     });
     await expect(scan.start()).rejects.toThrow('User denied access to camera.');
     expect(phone.listening()).toEqual([]);

@@ -4,7 +4,7 @@ import type {
   BarcodeScanner as MlKitScanner,
   ScanErrorEvent,
 } from '@capacitor-mlkit/barcode-scanning';
-import { RepeatGuard } from '../codes/repeat-guard';
+import { CodeAcceptance } from '../codes/code-acceptance';
 import { SCAN_FORMATS } from './scan-formats';
 import { scannedText } from './scanned-text';
 
@@ -23,13 +23,10 @@ export const CAMERA_BEHIND_PAGE = 'camera-behind-page';
 export interface ContinuousScanParts {
   readonly plugin: ContinuousScanPlugin;
   readonly body: HTMLElement;
-  /** Each new code; one held in view comes once. */
-  readonly codeRead: (text: string) => void;
+  /** Takes each scan's texts and hands each new code on. */
+  readonly codes: Pick<CodeAcceptance, 'scanned'>;
   /** The camera stopped on its own (the plugin's scan error). */
   readonly failed: (message: string) => void;
-  /** Which codes count as new; codes read in other ways tell it too. */
-  readonly repeats: RepeatGuard;
-  readonly now?: () => number;
 }
 
 export type CameraAccess = 'granted' | 'refused';
@@ -86,14 +83,6 @@ export class ContinuousScan {
 
   private scanned({ barcodes }: BarcodesScannedEvent): void {
     if (!this.running) return;
-    const now = this.now();
-    const texts = barcodes.map(scannedText);
-    for (const text of texts) this.parts.repeats.seen(text, now);
-    const [first] = texts;
-    if (first && this.parts.repeats.admit(first, now)) this.parts.codeRead(first);
-  }
-
-  private now(): number {
-    return (this.parts.now ?? performance.now.bind(performance))();
+    this.parts.codes.scanned(barcodes.map(scannedText));
   }
 }

@@ -52,13 +52,13 @@ export class NativeScanOverlayComponent {
   private readonly camera = new ContinuousScan({
     plugin: this.plugin,
     body: inject(DOCUMENT).body,
-    codeRead: (text) => this.read(text),
+    codes: this.codes.acceptance,
     failed: () => this.fail(CAMERA_FAILED),
-    repeats: this.codes.repeats,
   });
   private closed = false;
 
   constructor() {
+    this.codes.serve({ keepingOn: () => this.keepingOn(), close: () => this.close() });
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
     inject(DestroyRef).onDestroy(() => {
@@ -82,15 +82,6 @@ export class NativeScanOverlayComponent {
   private async begin(): Promise<void> {
     if (this.closed) return;
     await this.camera.start().catch(() => this.fail(CAMERA_FAILED));
-  }
-
-  private read(text: string): void {
-    if (this.setting.on()) {
-      this.codes.fromCamera(text);
-      return;
-    }
-    this.codes.read(text);
-    this.close();
   }
 
   private fail(sentence: string): void {

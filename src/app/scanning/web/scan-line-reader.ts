@@ -1,4 +1,4 @@
-import { checkDigitHolds } from '../codes/frame-agreement';
+import { checkDigitHolds } from '../codes/code-acceptance';
 import { modulesAcross } from '../codes/module-width';
 import { Reading, Symbology, readingFrom } from '../codes/printed-barcode';
 import { Pixels, Region, cropped, magnified } from './pixels';

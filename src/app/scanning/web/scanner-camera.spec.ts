@@ -8,7 +8,7 @@ import {
 import { Reading } from '../codes/printed-barcode';
 import { CAMERA_START_TIMEOUT_MS, CameraDevices } from './camera';
 import { ScannerCamera } from './scanner-camera';
-import { RepeatGuard } from '../codes/repeat-guard';
+import { CodeAcceptance } from '../codes/code-acceptance';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
 
@@ -31,7 +31,7 @@ describe('ScannerCamera', () => {
   let codeKept: ReturnType<typeof vi.fn<(text: string) => void>>;
   let keepScanning: boolean;
   let now: number;
-  let repeats: RepeatGuard;
+  let acceptance: CodeAcceptance;
   const vibrate = vi.fn();
 
   /** Null stands for a browser without media devices. */
@@ -41,12 +41,8 @@ describe('ScannerCamera', () => {
       reader,
       vibrate,
       video: () => video,
-      codeRead,
+      codes: acceptance,
       unavailable,
-      keepScanning: () => keepScanning,
-      codeKept,
-      repeats,
-      now: () => now,
     });
   }
 
@@ -61,7 +57,11 @@ describe('ScannerCamera', () => {
     codeKept = vi.fn();
     keepScanning = false;
     now = 0;
-    repeats = new RepeatGuard();
+    acceptance = new CodeAcceptance({
+      codes: { read: codeRead, fromCamera: codeKept },
+      keepScanning: () => keepScanning,
+      now: () => now,
+    });
   });
 
   afterEach(() => {
@@ -90,9 +90,12 @@ describe('ScannerCamera', () => {
     });
 
     it('hands over a code two frames in a row agree on, with a buzz and the camera off', async () => {
+      let offWhenHanded = false;
+      codeRead.mockImplementation(() => (offWhenHanded = scanner.phase() === 'off'));
       (await reader.nextFrame()).resolve([EAN]);
       (await reader.nextFrame()).resolve([EAN]);
       await vi.waitFor(() => expect(codeRead).toHaveBeenCalledWith(EAN.text));
+      expect(offWhenHanded).toBe(true);
       expect(vibrate).toHaveBeenCalledWith(60);
       expect(cameras.tracks[0].stop).toHaveBeenCalled();
       expect(video.srcObject).toBeNull();
@@ -179,7 +182,7 @@ describe('ScannerCamera', () => {
     it('hands a code over again after a code read some other way', async () => {
       await frame(0, EAN);
       await frame(33, EAN);
-      repeats.admit('typed', now);
+      acceptance.elsewhere('typed');
       await frame(66, EAN);
       expect(codeKept.mock.calls).toEqual([[EAN.text], [EAN.text]]);
     });

@@ -14,8 +14,7 @@ import {
   stopTracks,
   videoInputIds,
 } from './camera';
-import { FrameAgreement } from '../codes/frame-agreement';
-import { RepeatGuard } from '../codes/repeat-guard';
+import { CodeAcceptance } from '../codes/code-acceptance';
 import { FrameReader } from './frame-reader';
 
 export type CameraPhase = 'starting' | 'scanning' | 'unavailable' | 'off';
@@ -31,15 +30,8 @@ export interface ScannerCameraParts {
   readonly vibrate: (milliseconds: number) => void;
   /** The preview element, once it is on the page. */
   readonly video: () => HTMLVideoElement | undefined;
-  /** Two frames agreed on a code; the camera is already off. */
-  readonly codeRead: (text: string) => void;
-  /** Whether the camera stays on after a code, handing each new one to `codeKept`. */
-  readonly keepScanning: () => boolean;
-  /** A new code while the camera keeps scanning; it stays on. */
-  readonly codeKept: (text: string) => void;
-  /** Which codes count as new; codes read in other ways tell it too. */
-  readonly repeats: RepeatGuard;
-  readonly now?: () => number;
+  /** Takes every frame's readings and hands each code on; the camera hears what it saw. */
+  readonly codes: Pick<CodeAcceptance, 'frames'>;
   /** No camera can be used; it is already off. */
   readonly unavailable: (sentence: string) => void;
 }
@@ -150,7 +142,15 @@ export class ScannerCamera {
 
   /** One frame at a time: the next decode starts only when the last one has finished. */
   private async readFrames(video: HTMLVideoElement, stream: MediaStream): Promise<void> {
-    const agreement = new FrameAgreement();
+    const offer = this.parts.codes.frames({
+      tooSmall: () => this.statusNow.set(MOVE_CLOSER),
+      accepted: (last) => {
+        this.parts.vibrate(60);
+        // Off before the code goes on to be looked up.
+        if (last) this.stop();
+        else this.statusNow.set(AIMING);
+      },
+    });
     while (this.stream === stream) {
       let readings: Reading[];
       try {
@@ -160,26 +160,8 @@ export class ScannerCamera {
         return;
       }
       if (this.stream !== stream) return;
-      const accepted = agreement.offer(readings[0] ?? null);
-      if (agreement.tooSmall) this.statusNow.set(MOVE_CLOSER);
-      const now = this.now();
-      for (const reading of readings) this.parts.repeats.seen(reading.text, now);
-      if (accepted && this.parts.keepScanning()) {
-        if (!this.parts.repeats.admit(accepted.text, now)) continue;
-        this.parts.vibrate(60);
-        this.statusNow.set(AIMING);
-        this.parts.codeKept(accepted.text);
-      } else if (accepted) {
-        this.parts.vibrate(60);
-        this.stop();
-        this.parts.codeRead(accepted.text);
-        return;
-      }
+      offer(readings);
     }
-  }
-
-  private now(): number {
-    return (this.parts.now ?? performance.now.bind(performance))();
   }
 
   private fallBack(sentence: string): void {

@@ -74,10 +74,7 @@ export class ScannerViewComponent {
     reader: inject(FRAME_READER),
     vibrate: inject(VIBRATE),
     video: () => this.preview()?.nativeElement,
-    codeRead: (text) => this.finish(text),
-    keepScanning: () => this.keepingOn(),
-    codeKept: (text) => this.codes.fromCamera(text),
-    repeats: this.codes.repeats,
+    codes: this.codes.acceptance,
     unavailable: (sentence) => {
       this.session.cameraUnavailable(sentence);
       this.focusCodeInput();
@@ -96,6 +93,7 @@ export class ScannerViewComponent {
 
   constructor() {
     addIcons({ cameraReverseOutline, flashlight, flashlightOutline, keypadOutline });
+    this.codes.serve({ keepingOn: () => this.keepingOn(), close: () => this.close() });
     // Back button, Escape and swipe close the modal without asking this view.
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
@@ -132,7 +130,7 @@ export class ScannerViewComponent {
       if (field) field.value = '';
       return;
     }
-    this.finish(code);
+    this.codes.read(code);
   }
 
   protected toggleTorch(): void {
@@ -150,14 +148,9 @@ export class ScannerViewComponent {
    */
   private readHardwareScans(): void {
     const stop = inject(KEYBOARD_SCANNER).listen((code) => {
-      if (!this.closed && !this.keepingOn()) this.finish(code);
+      if (!this.closed && !this.keepingOn()) this.codes.read(code);
     }, this.hostModal ?? undefined);
     inject(DestroyRef).onDestroy(stop);
-  }
-
-  private finish(code: string): void {
-    this.codes.read(code);
-    this.close();
   }
 
   private focusCodeInput(): void {
