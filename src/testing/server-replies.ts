@@ -4,10 +4,21 @@ import {
   provideHttpClient,
   withInterceptors,
 } from '@angular/common/http';
-import { TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider } from '@angular/core';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import {
+  EnvironmentProviders,
+  ErrorHandler,
+  Provider,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { map } from 'rxjs';
 import { SIGN_IN_THROUGH_TESTING_HTTP } from './sign-in-backend';
+import { quietScans } from './sound-and-vibration';
 
 /** A reply as a back-office server might send it, good or hostile. */
 export interface ServerReply {
@@ -46,6 +57,29 @@ export function provideTestingHttp(): (Provider | EnvironmentProviders)[] {
     provideHttpClient(withInterceptors([followRedirects])),
     provideHttpClientTesting(),
     SIGN_IN_THROUGH_TESTING_HTTP,
+  ];
+}
+
+/**
+ * What a screen's checks against hostile replies share: the testing backend, scans felt
+ * nowhere and every error the app reports kept. After each test no request may be left
+ * unanswered, no error reported and no prototype polluted. Returns the providers.
+ */
+export function hostileReplyChecks(): () => (Provider | EnvironmentProviders)[] {
+  const errors: unknown[] = [];
+  beforeEach(() => {
+    errors.length = 0;
+  });
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    expect(errors).toEqual([]);
+    expect(prototypeIsClean()).toBe(true);
+  });
+  return () => [
+    provideZonelessChangeDetection(),
+    quietScans().provider,
+    provideTestingHttp(),
+    { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
   ];
 }
 

@@ -1,5 +1,4 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,12 +16,10 @@ import {
   SHOP,
   STORE_CASES,
   answer,
-  prototypeIsClean,
-  provideTestingHttp,
+  hostileReplyChecks,
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from './home-results.page';
 import { USER as user } from '../../../testing/user-record';
-import { quietScans } from '../../../testing/sound-and-vibration';
 
 const STORE_URL = 'https://tienda.es/odata/store';
 const CODE = '8412345678905';
@@ -37,7 +34,7 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
   let fixture: ComponentFixture<HomeResultsPage>;
   let http: HttpTestingController;
   let stored: UserVm;
-  const errors: unknown[] = [];
+  const checkedProviders = hostileReplyChecks();
   const scanner = fakeBarcodeScanner();
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
   const storage = {
@@ -49,18 +46,11 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
-    errors.length = 0;
     stored = user;
     TestBed.configureTestingModule({
       imports: [HomeResultsPage],
       providers: [
-        provideZonelessChangeDetection(),
-        quietScans().provider,
-        provideTestingHttp(),
-        {
-          provide: ErrorHandler,
-          useValue: { handleError: (error: unknown) => errors.push(error) },
-        },
+        ...checkedProviders(),
         { provide: StorageService, useValue: storage },
         { provide: LoadingService, useValue: loading },
         { provide: BARCODE_SCANNER, useValue: scanner },
@@ -70,12 +60,6 @@ describe('HomeResultsPage with the real services and hostile replies', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-  });
-
-  afterEach(() => {
-    http.verify();
-    expect(errors).toEqual([]);
-    expect(prototypeIsClean()).toBe(true);
   });
 
   const view = () => fixture.nativeElement as HTMLElement;

@@ -1,5 +1,4 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -19,13 +18,11 @@ import {
   REDIRECT,
   ServerReply,
   answer,
-  prototypeIsClean,
-  provideTestingHttp,
+  hostileReplyChecks,
 } from '../../../testing/server-replies';
 import { HomeResultsPage } from '../home-results/home-results.page';
 import { LoginPage } from './login.page';
 import { SIGN_IN_FORM as form } from '../../../testing/user-record';
-import { quietScans } from '../../../testing/sound-and-vibration';
 
 const TOKEN_URL = 'https://tienda.es/api/token/create';
 const REFUSED = 'Correo o contraseña incorrectos.';
@@ -35,7 +32,7 @@ const UNREACHABLE = 'No se pudo conectar con el servidor. Revise la dirección y
 describe('LoginPage with the real services and hostile replies', () => {
   let http: HttpTestingController;
   let secure: MemoryStore;
-  const errors: unknown[] = [];
+  const checkedProviders = hostileReplyChecks();
   const nav = { navigateRoot: vi.fn() };
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
   const scanner = fakeBarcodeScanner();
@@ -43,18 +40,11 @@ describe('LoginPage with the real services and hostile replies', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    errors.length = 0;
     secure = new MemoryStore();
     TestBed.configureTestingModule({
       imports: [LoginPage, HomeResultsPage],
       providers: [
-        provideZonelessChangeDetection(),
-        quietScans().provider,
-        provideTestingHttp(),
-        {
-          provide: ErrorHandler,
-          useValue: { handleError: (error: unknown) => errors.push(error) },
-        },
+        ...checkedProviders(),
         { provide: SECURE_STORE, useValue: secure },
         { provide: PLAIN_STORE, useValue: new MemoryStore() },
         { provide: LoadingService, useValue: { present: vi.fn(), dismiss: vi.fn() } },
@@ -68,9 +58,6 @@ describe('LoginPage with the real services and hostile replies', () => {
   });
 
   afterEach(() => {
-    http.verify();
-    expect(errors).toEqual([]);
-    expect(prototypeIsClean()).toBe(true);
     vi.restoreAllMocks();
   });
 

@@ -37,6 +37,16 @@ function fakePlugin(permission: { check: string; request?: string } = { check: '
   };
 }
 
+/** A scan of `phone` whose codes and failures the test does not look at. */
+function unheededScan(phone: ReturnType<typeof fakePlugin>): ContinuousScan {
+  return new ContinuousScan({
+    plugin: phone.plugin,
+    body: document.body,
+    codes: { scanned: () => undefined },
+    failed: () => undefined,
+  });
+}
+
 const EAN = { rawValue: '8412345000010', format: BarcodeFormat.Ean13 };
 const OTHER = { rawValue: '96385074', format: BarcodeFormat.Ean8 };
 
@@ -153,12 +163,7 @@ describe('ContinuousScan', () => {
           };
         }),
     );
-    const scan = new ContinuousScan({
-      plugin: phone.plugin,
-      body: document.body,
-      codes: { scanned: () => undefined },
-      failed: () => undefined,
-    });
+    const scan = unheededScan(phone);
     const starting = scan.start();
     await vi.waitFor(() => expect(phone.plugin.startScan).toHaveBeenCalled());
     await scan.stop();
@@ -171,12 +176,7 @@ describe('ContinuousScan', () => {
   it('cleans up when the camera cannot start', async () => {
     const phone = fakePlugin();
     phone.plugin.startScan.mockRejectedValueOnce(new Error('User denied access to camera.'));
-    const scan = new ContinuousScan({
-      plugin: phone.plugin,
-      body: document.body,
-      codes: { scanned: () => undefined },
-      failed: () => undefined,
-    });
+    const scan = unheededScan(phone);
     await expect(scan.start()).rejects.toThrow('User denied access to camera.');
     expect(phone.listening()).toEqual([]);
     expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);

@@ -3,7 +3,7 @@ import {
   GoogleBarcodeScannerModuleInstallProgressEvent,
   GoogleBarcodeScannerModuleInstallState as InstallState,
 } from '@capacitor-mlkit/barcode-scanning';
-import { MlKitPlugin, NativeBarcodeScanner } from './native-barcode-scanner';
+import { MlKitPlugin, NativeBarcodeScanner, NativeScannerParts } from './native-barcode-scanner';
 import { PreparingNotice } from './preparing-notice';
 import { ScannerProblem } from './scanner-problem-notice';
 import { ScanSession } from '../scan-session';
@@ -65,6 +65,21 @@ function fakePlugin(
 
 type Phone = ReturnType<typeof fakePlugin>;
 
+/** The scanner on the fake phone; `parts` stands in the notices or keep scanning a test looks at. */
+function scannerOn(
+  platform: string,
+  phone: Phone,
+  parts: Partial<NativeScannerParts> = {},
+): NativeBarcodeScanner {
+  return new NativeBarcodeScanner({
+    platform,
+    showPreparing: fakeNotice().show,
+    showProblem: fakeProblems().show(),
+    plugin: phone.plugin,
+    ...parts,
+  });
+}
+
 function fakeProblems() {
   const shown: ScannerProblem[] = [];
   return {
@@ -103,12 +118,7 @@ describe('NativeBarcodeScanner', () => {
     it('scans at once when the module is there, asking for no camera permission', async () => {
       const phone = fakePlugin();
       const { notice, show } = fakeNotice();
-      const scanner = new NativeBarcodeScanner({
-        platform: 'android',
-        showPreparing: show,
-        showProblem: fakeProblems().show(),
-        plugin: phone.plugin,
-      });
+      const scanner = scannerOn('android', phone, { showPreparing: show });
 
       await expect(scanner.scan()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(['scan']);
@@ -118,12 +128,7 @@ describe('NativeBarcodeScanner', () => {
     it('installs a missing module, shows its progress, then scans once it is there', async () => {
       const phone = fakePlugin({ moduleInstalled: false });
       const { notice, show } = fakeNotice();
-      const scan = new NativeBarcodeScanner({
-        platform: 'android',
-        showPreparing: show,
-        showProblem: fakeProblems().show(),
-        plugin: phone.plugin,
-      }).scan();
+      const scan = scannerOn('android', phone, { showPreparing: show }).scan();
 
       await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
       expect(notice.shown).toBe(1);
@@ -158,11 +163,9 @@ describe('NativeBarcodeScanner', () => {
       const { notice, show } = fakeNotice();
       const problems = fakeProblems();
       row.beforeRequest?.(phone);
-      const scan = new NativeBarcodeScanner({
-        platform: 'android',
+      const scan = scannerOn('android', phone, {
         showPreparing: show,
         showProblem: problems.show(),
-        plugin: phone.plugin,
       }).scan();
 
       const failed = expect(scan).rejects.toThrow('scanner-not-installed');
@@ -184,12 +187,7 @@ describe('NativeBarcodeScanner', () => {
       const problems = fakeProblems();
 
       await expect(
-        new NativeBarcodeScanner({
-          platform: 'android',
-          showPreparing: show,
-          showProblem: problems.show(),
-          plugin: phone.plugin,
-        }).scan(),
+        scannerOn('android', phone, { showPreparing: show, showProblem: problems.show() }).scan(),
       ).rejects.toThrow('no-play-services');
       expect(problems.shown).toEqual(['no-play-services']);
       expect(phone.calls).toEqual([]);
@@ -200,11 +198,9 @@ describe('NativeBarcodeScanner', () => {
       const phone = fakePlugin({ moduleInstalled: false });
       const { notice, show } = fakeNotice();
       const problems = fakeProblems();
-      const scan = new NativeBarcodeScanner({
-        platform: 'android',
+      const scan = scannerOn('android', phone, {
         showPreparing: show,
         showProblem: problems.show(),
-        plugin: phone.plugin,
       }).scan();
 
       await vi.waitFor(() => expect(phone.calls).toEqual(['install']));
@@ -224,14 +220,9 @@ describe('NativeBarcodeScanner', () => {
       });
       phone.installElsewhere();
 
-      await expect(
-        new NativeBarcodeScanner({
-          platform: 'android',
-          showPreparing: show,
-          showProblem: fakeProblems().show(),
-          plugin: phone.plugin,
-        }).scan(),
-      ).resolves.toEqual({ text: '4006381333931' });
+      await expect(scannerOn('android', phone, { showPreparing: show }).scan()).resolves.toEqual({
+        text: '4006381333931',
+      });
       expect(phone.calls).toEqual(['install', 'scan']);
     });
   });
@@ -246,11 +237,9 @@ describe('NativeBarcodeScanner', () => {
     async function warmedUp(phone: Phone, since: (phone: Phone) => void = () => undefined) {
       const { notice, show } = fakeNotice();
       const problems = fakeProblems();
-      const scanner = new NativeBarcodeScanner({
-        platform: 'android',
+      const scanner = scannerOn('android', phone, {
         showPreparing: show,
         showProblem: problems.show(),
-        plugin: phone.plugin,
       });
       scanner.warmUp();
       // The plugin's answers are microtasks: all are in once a task has passed.
@@ -334,12 +323,7 @@ describe('NativeBarcodeScanner', () => {
     ])('asks for the camera first; $camera leads to $calls', async ({ camera, calls }) => {
       const phone = fakePlugin({ camera });
       const { show } = fakeNotice();
-      const scanned = new NativeBarcodeScanner({
-        platform: 'ios',
-        showPreparing: show,
-        showProblem: fakeProblems().show(),
-        plugin: phone.plugin,
-      });
+      const scanned = scannerOn('ios', phone, { showPreparing: show });
 
       await expect(scanned.scan()).resolves.toEqual({ text: '4006381333931' });
       expect(phone.calls).toEqual(calls);
@@ -359,12 +343,7 @@ describe('NativeBarcodeScanner', () => {
     ])('explains a refused camera from $refusal, and opens Settings on request', async (row) => {
       const phone = row.phone();
       const problems = fakeProblems();
-      const scanner = new NativeBarcodeScanner({
-        platform: 'ios',
-        showPreparing: fakeNotice().show,
-        showProblem: problems.show('openSettings'),
-        plugin: phone.plugin,
-      });
+      const scanner = scannerOn('ios', phone, { showProblem: problems.show('openSettings') });
 
       await expect(scanner.scan()).rejects.toThrow('camera-refused');
       expect(problems.shown).toEqual(['camera-refused']);
@@ -378,12 +357,7 @@ describe('NativeBarcodeScanner', () => {
       const phone = fakePlugin();
       phone.plugin.scan.mockRejectedValueOnce(new Error('scan canceled.'));
       const problems = fakeProblems();
-      const scanner = new NativeBarcodeScanner({
-        platform,
-        showPreparing: fakeNotice().show,
-        showProblem: problems.show(),
-        plugin: phone.plugin,
-      });
+      const scanner = scannerOn(platform, phone, { showProblem: problems.show() });
       await expect(scanner.scan()).resolves.toEqual({ text: '' });
       expect(problems.shown).toEqual([]);
     },
@@ -393,12 +367,7 @@ describe('NativeBarcodeScanner', () => {
     const phone = fakePlugin();
     phone.plugin.scan.mockRejectedValueOnce(new Error('No capture device available.'));
     const problems = fakeProblems();
-    const scanner = new NativeBarcodeScanner({
-      platform: 'ios',
-      showPreparing: fakeNotice().show,
-      showProblem: problems.show(),
-      plugin: phone.plugin,
-    });
+    const scanner = scannerOn('ios', phone, { showProblem: problems.show() });
     await expect(scanner.scan()).rejects.toThrow('No capture device available.');
     expect(problems.shown).toEqual([]);
   });
@@ -410,15 +379,9 @@ describe('NativeBarcodeScanner', () => {
       problems = fakeProblems(),
       on = true,
     ) {
-      return new NativeBarcodeScanner({
-        platform: 'android',
-        showPreparing: fakeNotice().show,
+      return scannerOn('android', phone, {
         showProblem: problems.show(),
-        plugin: phone.plugin,
-        keepScanning: {
-          on: () => on,
-          open: vi.fn(open),
-        },
+        keepScanning: { on: () => on, open: vi.fn(open) },
       });
     }
 
@@ -516,12 +479,7 @@ describe('NativeBarcodeScanner', () => {
       barcodes: [{ ...barcode, format: BarcodeFormat.QrCode }],
     } as never);
     const { show } = fakeNotice();
-    const scanner = new NativeBarcodeScanner({
-      platform: 'android',
-      showPreparing: show,
-      showProblem: fakeProblems().show(),
-      plugin: phone.plugin,
-    });
+    const scanner = scannerOn('android', phone, { showPreparing: show });
     await expect(scanner.scan()).resolves.toEqual({ text });
   });
 });

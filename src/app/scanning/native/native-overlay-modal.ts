@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { BarcodeScanner as MlKitScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SCAN_SESSION, ScanSession } from '../scan-session';
+import { SCANNER_TITLE } from '../scanner-header.component';
 import { SCANNER_MODALS } from '../scanner-modals';
 import {
   CONTINUOUS_SCAN_PLUGIN,
@@ -27,7 +28,7 @@ export function nativeScanOverlay(injector: Injector): OpenContinuousScan {
         parent: injector,
       }),
       cssClass: 'native-scan-overlay',
-      htmlAttributes: { 'aria-label': 'Scan a barcode' },
+      htmlAttributes: { 'aria-label': SCANNER_TITLE },
       animated: false,
     });
     await modal.present();

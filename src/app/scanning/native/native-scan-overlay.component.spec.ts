@@ -92,6 +92,12 @@ describe('NativeScanOverlayComponent', () => {
     expect(document.body.classList.contains(CAMERA_BEHIND_PAGE)).toBe(false);
   });
 
+  it('moves focus to its heading once open', async () => {
+    await open();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(document.activeElement?.textContent).toBe('Scan a barcode');
+  });
+
   it('says so when the camera cannot start', async () => {
     plugin.startScan.mockRejectedValueOnce(new Error('User denied access to camera.'));
     await open();

@@ -3,7 +3,6 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
-  ElementRef,
   InjectionToken,
   ViewEncapsulation,
   afterNextRender,
@@ -11,14 +10,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { ScannerHeaderComponent } from '../scanner-header.component';
 import { ViewCodes } from '../view-codes';
 import { SCAN_SESSION } from '../scan-session';
 import { ContinuousScan, ContinuousScanPlugin } from './continuous-scan';
@@ -37,7 +33,7 @@ export const CAMERA_FAILED = 'The camera could not be started.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   providers: [ViewCodes],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, KeepScanningPanelComponent],
+  imports: [ScannerHeaderComponent, IonContent, KeepScanningPanelComponent],
 })
 export class NativeScanOverlayComponent {
   private readonly session = inject(SCAN_SESSION);
@@ -45,7 +41,7 @@ export class NativeScanOverlayComponent {
   private readonly plugin = inject(CONTINUOUS_SCAN_PLUGIN);
   private readonly setting = inject(KeepScanningSetting);
   private readonly codes = inject(ViewCodes);
-  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
+  private readonly header = viewChild.required(ScannerHeaderComponent);
 
   protected readonly problem = signal('');
   protected readonly keepingOn = this.setting.on.asReadonly();
@@ -69,7 +65,7 @@ export class NativeScanOverlayComponent {
   }
 
   ionViewDidEnter(): void {
-    this.heading().nativeElement.focus();
+    this.header().focusHeading();
   }
 
   protected close(): void {

@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScanResult } from '../barcode-scanner';
+import { SCANNER_TITLE } from '../scanner-header.component';
 import { SCANNER_MODALS } from '../scanner-modals';
 import { CAMERA_DEVICES, CameraAskedAhead } from './camera';
 import { warmUpDecoder } from './frame-reader';
@@ -54,7 +55,7 @@ export class ScannerModal {
         cssClass: 'scanner-modal',
         // The view's heading. Ionic copies only aria-label onto the dialog inside its shadow root,
         // where an aria-labelledby id could not reach the heading.
-        htmlAttributes: { 'aria-label': 'Scan a barcode' },
+        htmlAttributes: { 'aria-label': SCANNER_TITLE },
         // A read code closes the view at once: the slide in and out took 350 ms of every scan.
         animated: false,
       });

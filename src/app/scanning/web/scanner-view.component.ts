@@ -16,7 +16,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,6 +23,7 @@ import { addIcons } from 'ionicons/components';
 import { cameraReverseOutline, flashlight, flashlightOutline, keypadOutline } from 'ionicons/icons';
 import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel.component';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
+import { ScannerHeaderComponent } from '../scanner-header.component';
 import { ViewCodes } from '../view-codes';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
@@ -41,7 +41,7 @@ const NO_CODE_TYPED = 'Type the code first.';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ViewCodes],
   imports: [
-    IonHeader,
+    ScannerHeaderComponent,
     IonToolbar,
     IonButtons,
     IonButton,
@@ -66,7 +66,7 @@ export class ScannerViewComponent {
   );
 
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
-  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
+  private readonly header = viewChild.required(ScannerHeaderComponent);
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
 
   private readonly camera = new ScannerCamera({
@@ -107,7 +107,9 @@ export class ScannerViewComponent {
 
   /** Ionic calls this once the modal has finished opening. */
   ionViewDidEnter(): void {
-    (this.codeInput() ?? this.heading()).nativeElement.focus();
+    const field = this.codeInput()?.nativeElement;
+    if (field) field.focus();
+    else this.header().focusHeading();
   }
 
   protected openManualEntry(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, inject, signal } from '@angular/core';
 import type { RangeChangeEventDetail } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +19,14 @@ import { addIcons } from 'ionicons/components';
 import { chevronDown, close } from 'ionicons/icons';
 
 type RangeValue = RangeChangeEventDetail['value'];
+
+interface Choice {
+  label: string;
+  multiple: boolean;
+  options: readonly string[];
+  chosen: Signal<string | readonly string[]>;
+  choose(value: unknown): void;
+}
 
 export interface PriceRange {
   lower: number;
@@ -87,6 +95,31 @@ export class SearchFilterPage {
     'Thai',
   ] as const;
 
+  /** The three choice fields, each bound to its own value. */
+  protected readonly choices: readonly Choice[] = [
+    {
+      label: 'Organize by',
+      multiple: false,
+      options: this.organizeOptions,
+      chosen: this.organizeby,
+      choose: (value) => this.organizeby.set(typeof value === 'string' ? value : ''),
+    },
+    {
+      label: 'Dish Type',
+      multiple: true,
+      options: this.dishTypeOptions,
+      chosen: this.dishtype,
+      choose: (value) => this.dishtype.set(texts(value)),
+    },
+    {
+      label: 'Nationalities',
+      multiple: true,
+      options: this.nationalityOptions,
+      chosen: this.dishnationality,
+      choose: (value) => this.dishnationality.set(texts(value)),
+    },
+  ];
+
   constructor() {
     addIcons({ chevronDown, close });
   }
@@ -102,12 +135,8 @@ export class SearchFilterPage {
   protected setPrice(value: RangeValue): void {
     if (typeof value === 'object') this.minmaxprice.set({ lower: value.lower, upper: value.upper });
   }
+}
 
-  protected setOrganizeBy(value: unknown): void {
-    this.organizeby.set(typeof value === 'string' ? value : '');
-  }
-
-  protected setChoices(target: 'dishtype' | 'dishnationality', value: unknown): void {
-    this[target].set(Array.isArray(value) ? value.filter((v) => typeof v === 'string') : []);
-  }
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v) => typeof v === 'string') : [];
 }
