@@ -168,11 +168,11 @@ for (const { size, width, height } of SIZES) {
       camera.film(
         barcodeFrames({
           bcid: 'ean13',
-          text: coffee.code,
-          // Read by zxing, too small to trust, and too faint for the scan lines to confirm.
-          module: 1.35,
-          contrast: 0.5,
-          noise: 8,
+          // Read by zxing as another valid number, too small to trust, confirmed by no second look.
+          text: '5587108196743',
+          module: 1.4,
+          contrast: 0.8,
+          noise: 3,
           frames: 40,
         }),
         10,

@@ -11,15 +11,15 @@ test('a code too far away to trust asks to come closer, and is read once near', 
   signIn,
   camera,
 }) => {
-  // From afar (1.35 px a module, faint, noisy) zxing reads the code, but too small to trust:
-  // at such sizes other codes read as other valid numbers, and the scan lines cannot confirm
-  // this one. Then the camera comes close.
+  // From afar (1.4 px a module) zxing reads this EAN-13 as another valid number, 404110196743,
+  // frame after frame: too small to trust, and no second look confirms it, so nothing is
+  // looked up. Then the camera comes close to a product.
   const far = barcodeFrames({
     bcid: 'ean13',
-    text: water.code,
-    module: 1.35,
-    contrast: 0.5,
-    noise: 8,
+    text: '5587108196743',
+    module: 1.4,
+    contrast: 0.8,
+    noise: 3,
     frames: 40,
   });
   const near = barcodeFrames({ bcid: 'ean13', text: water.code, module: 3, noise: 3, frames: 20 });

@@ -1,6 +1,6 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import { along } from '../../../testing/outlines';
-import { Decode, ZxingReader, detectorReadings, readFrame } from './decoder-readings';
+import { Decode, SecondReader, ZxingReader, detectorReadings, readFrame } from './decoder-readings';
 import { Pixels } from './pixels';
 import { Reading } from '../codes/printed-barcode';
 
@@ -34,13 +34,20 @@ interface Looks {
   fixed?: ReadResult[];
   /** The symbol's region drawn twice as large. */
   magnified?: ReadResult[];
+  /** The symbol's region drawn twice as large, with a fixed threshold. */
+  magnifiedFixed?: ReadResult[];
 }
 
 /** What each look at one frame reads, told apart by what it is given. */
-function frame({ first, fixed = [], magnified = [] }: Looks) {
+function frame({ first, fixed = [], magnified = [], magnifiedFixed = [] }: Looks) {
+  let region: Pixels | undefined;
   return vi.fn<Decode>(async (pixels, options) => {
     if (pixels === FRAME) return first;
-    return options.binarizer === 'FixedThreshold' ? fixed : magnified;
+    // The first look after the frame's own is at the symbol's region; later ones at it drawn larger.
+    region ??= pixels;
+    const fixedThreshold = options.binarizer === 'FixedThreshold';
+    if (pixels === region) return fixedThreshold ? fixed : [];
+    return fixedThreshold ? magnifiedFixed : magnified;
   });
 }
 
@@ -89,6 +96,15 @@ describe('readFrame', () => {
       looks: { first: [turnedRightRead], magnified: [turnedRightRead] },
       expected: ['075720003259'],
     },
+    {
+      case: 'narrow modules that a fixed threshold reads alike and drawn larger otherwise keep it',
+      looks: {
+        first: [turnedRightRead],
+        fixed: [turnedRightRead],
+        magnifiedFixed: [turnedMisread],
+      },
+      expected: ['075720003259'],
+    },
   ])('$case', async ({ looks, expected }) => {
     const readings = await readFrame(FRAME, frame(looks));
     expect(readings.map(({ text }) => text)).toEqual(expected);
@@ -108,6 +124,29 @@ describe('readFrame', () => {
     {
       case: 'a fixed threshold that reads alike',
       looks: { first: [rightRead], fixed: [rightRead] },
+      confirmed: undefined,
+    },
+    {
+      case: 'narrow modules a fixed threshold reads alike, and alike drawn larger',
+      looks: {
+        first: [turnedRightRead],
+        fixed: [turnedRightRead],
+        magnifiedFixed: [turnedRightRead],
+      },
+      confirmed: true,
+    },
+    {
+      case: 'narrow modules a fixed threshold reads alike, with nothing read larger',
+      looks: { first: [turnedRightRead], fixed: [turnedRightRead] },
+      confirmed: true,
+    },
+    {
+      case: 'narrow modules a fixed threshold reads alike, and another number larger',
+      looks: {
+        first: [turnedRightRead],
+        fixed: [turnedRightRead],
+        magnifiedFixed: [turnedMisread],
+      },
       confirmed: undefined,
     },
   ])('confirms a reading when $case: $confirmed', async ({ looks, confirmed }) => {
@@ -299,6 +338,16 @@ describe('ZxingReader with a second reader', () => {
       expect(readings[0].confirmed).toBe(confirmed);
     },
   );
+
+  it('confirms a code under the floor that the second reader reads only drawn three times as large', async () => {
+    const read = vi.fn<SecondReader['read']>().mockReturnValue([]);
+    read.mockReturnValueOnce([]).mockReturnValueOnce([]).mockReturnValueOnce([upcA]);
+    const [reading] = await new ZxingReader(frame({ first: [small] }), { read }).read(FRAME);
+    expect(reading.confirmed).toBe(true);
+    const [whole, twice, thrice] = read.mock.calls.map(([pixels]) => pixels.width);
+    expect(whole).toBe(FRAME.width);
+    expect(thrice).toBe(1.5 * twice);
+  });
 });
 
 describe('detectorReadings', () => {

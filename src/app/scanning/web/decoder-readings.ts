@@ -71,14 +71,28 @@ export async function readFrame(
   const pixels = regionOf(first, frame);
   // An outline beyond the frame's edges leaves nothing to look at again: not sure either.
   if (!pixels) return [];
-  const [fixed] = zxingReadings(await decode(pixels, { ...options, binarizer: 'FixedThreshold' }));
-  if (fixed) return fixed.text === first.text ? readings : [];
+  const fixedThreshold = { ...options, binarizer: 'FixedThreshold' } as const;
+  const [fixed] = zxingReadings(await decode(pixels, fixedThreshold));
+  const confirmed = () => [{ ...first, confirmed: true }, ...readings.slice(1)];
+  if (fixed && fixed.text !== first.text) return [];
+  if (fixed && !tooSmallToTrust(first)) return readings;
+  if (fixed) {
+    // Two binarizers alike under the floor: sure unless the same bars drawn larger read otherwise.
+    const [larger] = zxingReadings(await decode(magnified(pixels, 2), fixedThreshold));
+    return !larger || larger.text === first.text ? confirmed() : readings;
+  }
   if (length / modules >= MAGNIFY_BELOW_PX) return readings;
   const [larger] = zxingReadings(await decode(magnified(pixels, 2), options));
   if (!larger) return readings;
   // Alike at twice the size: sure by a test other than size, the floor need not refuse it.
-  return larger.text === first.text ? [{ ...first, confirmed: true }, ...readings.slice(1)] : [];
+  return larger.text === first.text ? confirmed() : [];
 }
+
+/**
+ * The region drawn larger for the scan lines, in turn: at three times, a
+ * symbol of 1.3–1.7 px a module spans enough pixels for their binarizer.
+ */
+const LINES_MAGNIFIED = [2, 3];
 
 /** How many fast frames in a row find nothing before one gets the harder search too. */
 const FAST_MISSES_BEFORE_HARDER = 2;
@@ -107,15 +121,17 @@ export class ZxingReader {
 
   async read(frame: Pixels): Promise<Reading[]> {
     const zxing = await this.readWithZxing(frame);
-    if (!this.second) return zxing;
+    const second = this.second;
+    if (!second) return zxing;
     const [first] = zxing;
-    if (!first) return this.second.read(frame);
-    if (!tooSmallToTrust(first)) return zxing;
+    if (!first) return second.read(frame);
+    if (first.confirmed || !tooSmallToTrust(first)) return zxing;
     const same = ([again]: Reading[]) =>
       again?.symbology === first.symbology && again.text === first.text;
     const region = regionOf(first, frame);
     const confirmed =
-      same(this.second.read(frame)) || (!!region && same(this.second.read(magnified(region, 2))));
+      same(second.read(frame)) ||
+      (!!region && LINES_MAGNIFIED.some((factor) => same(second.read(magnified(region, factor)))));
     return confirmed ? [{ ...first, confirmed: true }, ...zxing.slice(1)] : zxing;
   }
 
