@@ -1,14 +1,12 @@
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BarcodeFormat, BarcodesScannedEvent } from '@capacitor-mlkit/barcode-scanning';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
-import { SessionService } from '../../sign-in/session.service';
-import { ProductLookupService } from '../product-lookup.service';
-import { SCAN_SESSION, ScanSession } from '../scan-session';
+import { ScanSession } from '../scan-session';
 import { CAMERA_BEHIND_PAGE } from './continuous-scan';
+import { aroundCameraView } from '../../../testing/camera-view';
 import {
   CAMERA_FAILED,
   CONTINUOUS_SCAN_PLUGIN,
@@ -34,22 +32,15 @@ describe('NativeScanOverlayComponent', () => {
     TestBed.configureTestingModule({
       imports: [NativeScanOverlayComponent],
       providers: [
-        provideZonelessChangeDetection(),
-        { provide: SCAN_SESSION, useValue: session },
+        ...aroundCameraView({
+          session,
+          modal,
+          // Looked up quietly: the view's own list shows the outcome.
+          lookUpProduct: (code, options) =>
+            kept.push(options?.quiet ? code : `${code}, with a toast`),
+        }),
         { provide: CONTINUOUS_SCAN_PLUGIN, useValue: plugin },
-        { provide: IonModalToken, useValue: modal },
-        {
-          provide: ProductLookupService,
-          useValue: {
-            // Looked up quietly: the view's own list shows the outcome.
-            lookUpProduct: (code: string, options?: { quiet?: boolean }) =>
-              kept.push(options?.quiet ? code : `${code}, with a toast`),
-            lastScan: signal(null),
-          },
-        },
         { provide: SignInExpiryService, useValue: { signInExpired: signal(false) } },
-        // The view's list is the sign-in's lookup list.
-        { provide: SessionService, useValue: { signedIn: signal(true) } },
         { provide: KEYBOARD_SCANNER, useValue: { listen: () => () => undefined } },
       ],
     });

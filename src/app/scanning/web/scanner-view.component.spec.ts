@@ -1,6 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import {
   FakeCameras,
   FakeReader,
@@ -12,12 +10,12 @@ import { CAMERA_DEVICES, CAMERA_START_TIMEOUT_MS, CameraDevices, VIBRATE } from 
 import { FRAME_READER } from './frame-reader';
 import { CameraUnavailableError, SCAN_SESSION, ScanSession } from '../scan-session';
 import { ScannerViewComponent } from './scanner-view.component';
+import { aroundCameraView } from '../../../testing/camera-view';
 import { deferred } from '../../../testing/deferred';
 import { signal } from '@angular/core';
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
-import { SessionService } from '../../sign-in/session.service';
 import { ProductLookupService } from '../product-lookup.service';
 
 const EAN: Reading = { symbology: 'EAN-13', text: '8412345678905' };
@@ -39,15 +37,10 @@ describe('ScannerViewComponent', () => {
     TestBed.configureTestingModule({
       imports: [ScannerViewComponent],
       providers: [
-        provideZonelessChangeDetection(),
-        { provide: SCAN_SESSION, useValue: session },
+        ...aroundCameraView({ session, modal, lookUpProduct }),
         { provide: CAMERA_DEVICES, useValue: cameraDevices },
         { provide: FRAME_READER, useValue: reader },
         { provide: VIBRATE, useValue: vibrate },
-        { provide: IonModalToken, useValue: modal },
-        { provide: ProductLookupService, useValue: { lookUpProduct, lastScan: signal(null) } },
-        // The view's list is the sign-in's lookup list.
-        { provide: SessionService, useValue: { signedIn: signal(true) } },
       ],
     });
   }
