@@ -1,27 +1,13 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  untracked,
-} from '@angular/core';
-import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
+import { ChangeDetectionStrategy, Component, computed, inject, untracked } from '@angular/core';
 import { SignInExpiryService } from '../../sign-in/sign-in-expiry.service';
 import { ProductLookupService } from '../product-lookup.service';
 import { MATCHES_SIGN_IN } from '../scan-status';
-import { ViewCodes } from '../view-codes';
 import { LookupListService } from './lookup-list.service';
 import { KeepScanningSetting } from './keep-scanning.setting';
 import { KeepScanningSwitchComponent } from './keep-scanning-switch.component';
 import { LookupListComponent } from './lookup-list.component';
 
-/**
- * The "Keep scanning" switch of a camera view and, while it is on, the lookup list of this
- * sign-in, and the codes a hardware scanner types into the view.
- */
+/** The "Keep scanning" switch of a camera view and, while it is on, the lookup list of this sign-in. */
 @Component({
   selector: 'app-keep-scanning-panel',
   templateUrl: 'keep-scanning-panel.component.html',
@@ -33,8 +19,6 @@ export class KeepScanningPanelComponent {
   protected readonly setting = inject(KeepScanningSetting);
   protected readonly lookup = inject(ProductLookupService);
   protected readonly list = inject(LookupListService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly codes = inject(ViewCodes);
 
   /** The home screen offers "Sign in again"; the view says why its rows stopped finding products. */
   protected readonly signInExpired = inject(SignInExpiryService).signInExpired;
@@ -46,23 +30,4 @@ export class KeepScanningPanelComponent {
     const scan = this.lookup.lastScan();
     return scan !== this.scanBeforeOpening && scan?.state === 'matches-sign-in';
   });
-
-  private readonly keyboard = inject(KEYBOARD_SCANNER);
-  private stopListening?: () => void;
-
-  constructor() {
-    afterNextRender(() => this.listenWhileOn());
-    inject(DestroyRef).onDestroy(() => this.stopListening?.());
-  }
-
-  /** The switch changes only here while the view is open; its change event bubbles up. */
-  protected listenWhileOn(): void {
-    this.stopListening?.();
-    this.stopListening = this.setting.on()
-      ? this.keyboard.listen(
-          (code) => this.codes.fromElsewhere(code),
-          this.host.nativeElement.closest('ion-modal') ?? undefined,
-        )
-      : undefined;
-  }
 }

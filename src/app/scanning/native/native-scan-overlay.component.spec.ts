@@ -19,6 +19,7 @@ describe('NativeScanOverlayComponent', () => {
   let session: ScanSession;
   let scanned: ((event: BarcodesScannedEvent) => void) | undefined;
   let modal: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
+  let hardware: { onCode: (code: string) => void; own?: Element }[];
   const plugin = {
     startScan: vi.fn(async () => undefined),
     stopScan: vi.fn(async () => undefined),
@@ -41,7 +42,16 @@ describe('NativeScanOverlayComponent', () => {
         }),
         { provide: CONTINUOUS_SCAN_PLUGIN, useValue: plugin },
         { provide: SignInExpiryService, useValue: { signInExpired: signal(false) } },
-        { provide: KEYBOARD_SCANNER, useValue: { listen: () => () => undefined } },
+        {
+          provide: KEYBOARD_SCANNER,
+          useValue: {
+            listen: (onCode: (code: string) => void, own?: Element) => {
+              const listener = { onCode, own };
+              hardware.push(listener);
+              return () => hardware.splice(hardware.indexOf(listener), 1);
+            },
+          },
+        },
       ],
     });
     TestBed.inject(KeepScanningSetting).on.set(true);
@@ -57,6 +67,7 @@ describe('NativeScanOverlayComponent', () => {
     vi.clearAllMocks();
     scanned = undefined;
     kept = [];
+    hardware = [];
     session = new ScanSession(true);
     modal = Object.assign(document.createElement('div'), { dismiss: vi.fn(async () => true) });
   });
@@ -69,6 +80,19 @@ describe('NativeScanOverlayComponent', () => {
     read('8412345000027');
     expect(kept).toEqual(['8412345000010', '8412345000027']);
     expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('keeps a hardware scanner code heard through its own modal while on, and leaves it alone while off', async () => {
+    await open();
+    expect(hardware.map(({ own }) => own)).toEqual([modal]);
+    hardware.forEach(({ onCode }) => onCode('8412345000010'));
+    expect(kept).toEqual(['8412345000010']);
+    TestBed.inject(KeepScanningSetting).on.set(false);
+    hardware.forEach(({ onCode }) => onCode('8412345000027'));
+    expect(kept).toEqual(['8412345000010']);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(hardware).toEqual([]);
   });
 
   it('with the switch turned off, the next code closes it as a single scan', async () => {

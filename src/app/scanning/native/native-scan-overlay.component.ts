@@ -54,7 +54,13 @@ export class NativeScanOverlayComponent {
   private closed = false;
 
   constructor() {
-    this.codes.serve({ keepingOn: () => this.keepingOn(), close: () => this.close() });
+    this.codes.serve({
+      keepingOn: () => this.keepingOn(),
+      close: () => this.close(),
+      modal: this.hostModal ?? undefined,
+      // Only the camera's code closes this view; while off, a hardware scanner's code is left alone.
+      waitsForOneCode: () => false,
+    });
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
     inject(DestroyRef).onDestroy(() => {

@@ -310,25 +310,23 @@ describe('ScannerViewComponent', () => {
       expect(result()).toEqual({ text: '', lookedUp: true });
     });
 
-    it('hears hardware scanners through its own modal, and leaves them to the panel while on', async () => {
-      document.body.append(modal);
-      const host = document.createElement('ion-modal');
-      modal.append(host);
-      fixture = TestBed.createComponent(ScannerViewComponent);
-      host.append(fixture.nativeElement);
-      await fixture.whenStable();
+    it('hears hardware scanners through its own modal, on and off, keeping or closing as the switch is', async () => {
+      await open();
       const owners = () => listeners.map(({ own }) => own);
       expect(owners()).toEqual([modal]);
       await turnKeepScanningOn();
-      expect(owners()).toEqual([modal, host]);
+      expect(owners()).toEqual([modal]);
       hardwareScan('8412345000010');
       expect(kept).toEqual(['8412345000010']);
       expect(modal.dismiss).not.toHaveBeenCalled();
       keepSwitch()?.click();
       await fixture.whenStable();
       expect(TestBed.inject(KeepScanningSetting).on()).toBe(false);
-      expect(owners()).toEqual([modal]);
-      modal.remove();
+      hardwareScan('8412345678905');
+      await dismissed;
+      expect(kept).toEqual(['8412345000010', '8412345678905, with a toast']);
+      fixture.destroy();
+      expect(listeners).toEqual([]);
     });
   });
 

@@ -25,7 +25,6 @@ import { KeepScanningPanelComponent } from '../keep-scanning/keep-scanning-panel
 import { KeepScanningSetting } from '../keep-scanning/keep-scanning.setting';
 import { ScannerHeaderComponent } from '../scanner-header.component';
 import { ViewCodes } from '../view-codes';
-import { KEYBOARD_SCANNER } from '../keyboard/keyboard-scanner';
 import { CAMERA_DEVICES, VIBRATE } from './camera';
 import { FRAME_READER } from './frame-reader';
 import { SCAN_SESSION } from '../scan-session';
@@ -93,7 +92,13 @@ export class ScannerViewComponent {
 
   constructor() {
     addIcons({ cameraReverseOutline, flashlight, flashlightOutline, keypadOutline });
-    this.codes.serve({ keepingOn: () => this.keepingOn(), close: () => this.close() });
+    this.codes.serve({
+      keepingOn: () => this.keepingOn(),
+      close: () => this.close(),
+      modal: this.hostModal ?? undefined,
+      // A hardware scanner's code while the view waits for one code is that code.
+      waitsForOneCode: () => !this.closed,
+    });
     // Back button, Escape and swipe close the modal without asking this view.
     const closedOutside = () => this.shutDown();
     this.hostModal?.addEventListener('ionModalWillDismiss', closedOutside);
@@ -102,7 +107,6 @@ export class ScannerViewComponent {
       this.shutDown();
     });
     afterNextRender(() => this.pendingTasks.run(() => this.camera.start()));
-    this.readHardwareScans();
   }
 
   /** Ionic calls this once the modal has finished opening. */
@@ -141,18 +145,6 @@ export class ScannerViewComponent {
 
   protected switchCamera(): void {
     this.pendingTasks.run(() => this.camera.switch());
-  }
-
-  /**
-   * A hardware scanner's code while the view waits for one code is that code: the view closes
-   * and it is looked up. Keeping on, the panel lists such codes instead; which of the two a
-   * code belongs to is decided when it comes, as the switch may have just moved.
-   */
-  private readHardwareScans(): void {
-    const stop = inject(KEYBOARD_SCANNER).listen((code) => {
-      if (!this.closed && !this.keepingOn()) this.codes.read(code);
-    }, this.hostModal ?? undefined);
-    inject(DestroyRef).onDestroy(stop);
   }
 
   private focusCodeInput(): void {
