@@ -37,6 +37,7 @@ describe('ProductLookupService, what a lookup shows', () => {
   const toast = {
     present: vi.fn(() => Promise.resolve()),
     dismiss: vi.fn(() => Promise.resolve()),
+    remove: vi.fn(),
   };
   const toasts = { create: vi.fn(() => Promise.resolve(toast)) };
   const auth = { doLogin: vi.fn<(value: SignInForm) => Promise<string>>() };
@@ -352,7 +353,7 @@ describe('ProductLookupService, what a lookup shows', () => {
       await vi.waitFor(() => expect(toast.dismiss).toHaveBeenCalledTimes(1));
     });
 
-    it('never shows a notice whose scan was followed before it could show', async () => {
+    it('never shows a notice whose scan was followed before it could show, nor leaves it on the page', async () => {
       const made = deferred<typeof toast>();
       toasts.create.mockReturnValueOnce(made.promise);
       await scanWith('1', Promise.resolve([]));
@@ -361,6 +362,7 @@ describe('ProductLookupService, what a lookup shows', () => {
       await made.promise;
       await Promise.resolve();
       expect(toast.present).not.toHaveBeenCalled();
+      expect(toast.remove).toHaveBeenCalledTimes(1);
     });
   });
 

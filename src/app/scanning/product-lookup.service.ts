@@ -293,8 +293,9 @@ export class ProductLookupService {
       }),
     };
     this.notice = notice;
+    // A toast that never showed cannot be dismissed: it would stay on the page, hidden.
     notice.toast
-      .then((toast) => (notice.gone ? undefined : toast.present()))
+      .then((toast) => (notice.gone ? toast.remove() : toast.present()))
       .catch(() => undefined);
   }
 
